@@ -1,0 +1,12 @@
+import type { Feedback } from './feedback';
+import type { Gateway } from './gateway';
+import type { Navigator } from './navigator';
+import type { Session } from './session';
+
+/** The services a controller receives. Each is markRaw: reached through a reactive controller it stays itself. */
+export interface AppContext {
+  nav: Navigator<AppContext>;
+  gateway: Gateway;
+  feedback: Feedback;
+  session: Session;
+}

@@ -1,0 +1,156 @@
+import { isRecord, type ServerRecord } from './text';
+
+export type UrlForm = 'user' | 'plain';
+export type AnswerKind = 'load' | 'call' | 'text';
+export type FieldValue = string | null | undefined;
+
+export interface Request {
+  path: string;
+  form: UrlForm;
+  /** Body fields in wire order. */
+  fields: ReadonlyArray<readonly [string, FieldValue]>;
+  kind: AnswerKind;
+  timeoutMs?: number;
+}
+
+export type FailureReason = 'timeout' | 'status' | 'network' | 'parse';
+
+export type Outcome =
+  | { kind: 'answer'; text: string; value: unknown }
+  | { kind: 'failure'; reason: FailureReason; status?: number };
+
+/** What the HTTP client hands back: a status and the decoded body, or no answer at all. */
+export type TransportResult = { ok: true; status: number; text: string } | { ok: false; error: string };
+
+export interface TransportRequest {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  signal: AbortSignal;
+}
+
+export interface Transport {
+  send(req: TransportRequest): Promise<TransportResult>;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** Lone surrogates cannot be UTF-8 encoded; send U+FFFD instead of throwing. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+function encode(text: string): string {
+  // encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes upper-case hex.
+  return encodeURIComponent(wellFormed(text));
+}
+
+export function encodeBody(fields: Request['fields']): string {
+  return fields
+    .map(([name, value]) => `${encode(name)}=${encode(value ?? '')}`)
+    .join('&')
+    .replace(/%20/g, '+');
+}
+
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return 'null';
+    }
+  }
+  return String(value);
+}
+
+/**
+ * The user query string: every field as name=value&. Names and values are percent-encoded so that a
+ * value holding "&", "=", "#" or "%" cannot change the request; ordinary values travel unchanged.
+ */
+export function userQueryString(user: ServerRecord): string {
+  let out = '';
+  for (const [name, value] of Object.entries(user)) out += `${encode(name)}=${encode(valueText(value))}&`;
+  return out;
+}
+
+export type LoadResult =
+  | { kind: 'success'; data: ServerRecord }
+  | { kind: 'other'; value: unknown }
+  | { kind: 'unreadable' };
+
+/** Reads a JSON load's answer text: success, another answer, or nothing usable (not JSON, or null). */
+export function readLoad(text: string): LoadResult {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  if (value === null) return { kind: 'unreadable' };
+  if (isRecord(value) && value.status === 'success') return { kind: 'success', data: value };
+  return { kind: 'other', value };
+}
+
+export interface GatewayOptions {
+  accessAddress: string;
+  transport: Transport;
+  user: () => ServerRecord;
+}
+
+export class Gateway {
+  readonly accessAddress: string;
+  readonly #transport: Transport;
+  readonly #user: () => ServerRecord;
+
+  constructor(opts: GatewayOptions) {
+    this.accessAddress = opts.accessAddress;
+    this.#transport = opts.transport;
+    this.#user = opts.user;
+  }
+
+  getUserStr(): string {
+    return userQueryString(this.#user());
+  }
+
+  url(path: string, form: UrlForm): string {
+    const base = `${this.accessAddress}${path}?callback=JSON_CALLBACK`;
+    return form === 'user' ? `${base} &${this.getUserStr()}` : base;
+  }
+
+  /** Sends one request; resolves with exactly one outcome and never rejects. */
+  async postRequest(req: Request): Promise<Outcome> {
+    const body = encodeBody(req.fields);
+    const headers: Record<string, string> = body === '' ? {} : { 'Content-Type': FORM_CONTENT_TYPE };
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      if (req.timeoutMs === undefined) return;
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve('timeout');
+      }, req.timeoutMs);
+    });
+    let result: TransportResult | 'timeout';
+    try {
+      result = await Promise.race([
+        this.#transport.send({ url: this.url(req.path, req.form), body, headers, signal: abort.signal }),
+        timedOut,
+      ]);
+    } catch (e) {
+      result = { ok: false, error: String(e) };
+    } finally {
+      clearTimeout(timer);
+    }
+    if (result === 'timeout') return { kind: 'failure', reason: 'timeout' };
+    if (!result.ok) return { kind: 'failure', reason: 'network' };
+    const { status, text } = result;
+    if (!((status >= 200 && status <= 299) || status === 304)) return { kind: 'failure', reason: 'status', status };
+    if (req.kind !== 'call') return { kind: 'answer', text, value: text };
+    try {
+      return { kind: 'answer', text, value: JSON.parse(text) as unknown };
+    } catch {
+      return { kind: 'failure', reason: 'parse' };
+    }
+  }
+}

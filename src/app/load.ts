@@ -1,0 +1,35 @@
+import type { AppContext } from './context';
+import { readLoad, type Request } from './gateway';
+import type { ServerRecord } from './text';
+
+export interface LoadSteps {
+  /** Shown in the loading overlay while the request runs; the overlay closes when it ends. */
+  overlay?: string;
+  onSuccess(data: ServerRecord): void;
+  /** A parsed answer that is not "success". */
+  onOther?(value: unknown): void;
+  onFailure?(): void;
+}
+
+/** A JSON load: an answer that does not parse, or parses to null, changes nothing. */
+export async function runLoad(ctx: AppContext, req: Request, steps: LoadSteps): Promise<void> {
+  if (steps.overlay !== undefined) ctx.feedback.loading(steps.overlay);
+  const outcome = await ctx.gateway.postRequest(req);
+  try {
+    if (outcome.kind === 'failure') {
+      steps.onFailure?.();
+    } else {
+      const answer = readLoad(outcome.text);
+      if (answer.kind === 'success') steps.onSuccess(answer.data);
+      else if (answer.kind === 'other') steps.onOther?.(answer.value);
+    }
+  } finally {
+    if (steps.overlay !== undefined) ctx.feedback.loading('close');
+  }
+}
+
+/** A list member of a successful answer; anything but an array reads as the empty list. */
+export function listOf(data: ServerRecord, member: string): unknown[] {
+  const v = data[member];
+  return Array.isArray(v) ? v : [];
+}

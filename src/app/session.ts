@@ -1,0 +1,106 @@
+import { isNull } from '../lib/utils/validate';
+import type { CredentialStore, PushClient } from '../platform/ports';
+import type { ServerRecord } from './text';
+
+export const BLANK_USER: Readonly<ServerRecord> = Object.freeze({ user_id: '' });
+export const BLANK_CUSTOMER: Readonly<ServerRecord> = Object.freeze({ customer_id: '' });
+
+export interface SavedLogin {
+  name: string | null;
+  password: string | null;
+}
+
+/**
+ * The signed-in user and the saved login. The saved login is mirrored in memory after start-up so
+ * that guards can read it at once; writes go through to the protected store.
+ */
+export class Session {
+  #user: ServerRecord = { ...BLANK_USER };
+  #saved: SavedLogin = { name: null, password: null };
+  #messageListeners = new Set<(text: string) => void>();
+  #writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: CredentialStore,
+    private readonly push: PushClient,
+  ) {}
+
+  async restore(): Promise<void> {
+    const [name, password] = await Promise.all([
+      this.store.get('loginName').catch(() => null),
+      this.store.get('loginPaw').catch(() => null),
+    ]);
+    this.#saved = { name, password };
+  }
+
+  get appUser(): Readonly<ServerRecord> {
+    return this.#user;
+  }
+
+  get saved(): Readonly<SavedLogin> {
+    return this.#saved;
+  }
+
+  isLogged(): boolean {
+    const id = this.#user.user_id;
+    return id !== undefined && id !== null && !isNull(id);
+  }
+
+  ObjMappingAppUser(user: ServerRecord): void {
+    this.#user = { ...user };
+  }
+
+  /** After a "success" answer: the record, the push tag, then the saved login. */
+  completeSignIn(user: ServerRecord, name: string, password: string): void {
+    this.ObjMappingAppUser(user);
+    const id = user.user_id;
+    this.push.setTags([id === null || id === undefined ? '' : String(id)]);
+    this.#saved = { name, password };
+    void this.#write(() => Promise.all([this.store.set('loginName', name), this.store.set('loginPaw', password)]));
+  }
+
+  forgetLogin(): void {
+    this.#saved = { name: null, password: null };
+    void this.#write(() => Promise.all([this.store.remove('loginName'), this.store.remove('loginPaw')]));
+  }
+
+  /** Sign-out from the pool or the pending list: the saved login stays. */
+  signOutKeepingLogin(): void {
+    this.#user = { ...BLANK_CUSTOMER };
+  }
+
+  /** Sign-out from the history: the saved login goes too. */
+  signOutForgettingLogin(): void {
+    this.#user = { ...BLANK_USER };
+    this.forgetLogin();
+  }
+
+  /** The history screens send the blank customer (a blank `customer_id`) to the sign-in screen. */
+  failsHistoryGuard(): boolean {
+    return Object.hasOwn(this.#user, 'customer_id') && isNull(this.#user.customer_id);
+  }
+
+  /** The sign-in screen's message area, written by other screens' loads while it is current. */
+  onSignInMessage(listener: (text: string) => void): () => void {
+    this.#messageListeners.add(listener);
+    return () => this.#messageListeners.delete(listener);
+  }
+
+  signInMessage(text: string): void {
+    for (const l of this.#messageListeners) l(text);
+  }
+
+  /** Writes run one after another, so a removal never overtakes the save before it. */
+  #write(op: () => Promise<unknown>): Promise<void> {
+    this.#writes = this.#writes.then(op).then(
+      () => undefined,
+      (e: unknown) => console.error('saved login not written', e),
+    );
+    return this.#writes;
+  }
+
+  /** Resolves when every write so far has reached the store. */
+  settled(): Promise<void> {
+    return this.#writes;
+  }
+}

@@ -1,0 +1,56 @@
+import type { AppContext } from './context';
+import { readLoad } from './gateway';
+import { signInRequest } from './requests';
+import { isRecord } from './text';
+
+export type SignInResult = 'success' | 'fail' | 'other' | 'failure';
+
+/**
+ * One sign-in exchange, shared by the manual and the automatic sign-in. It shows the overlay,
+ * completes the sign-in on "success", forgets the saved login on "fail" and shows the system alert
+ * when the request fails; closing the overlay and what follows are the caller's.
+ */
+export async function signIn(
+  ctx: AppContext,
+  loginName: string,
+  loginPaw: string,
+  overlayText: string,
+): Promise<SignInResult> {
+  ctx.feedback.loading(overlayText);
+  const outcome = await ctx.gateway.postRequest(signInRequest(loginName, loginPaw));
+  if (outcome.kind === 'failure') {
+    ctx.feedback.systemAlert('数据请求失败');
+    return 'failure';
+  }
+  const answer = readLoad(outcome.text);
+  if (answer.kind !== 'success') {
+    if (answer.kind === 'other' && isRecord(answer.value) && answer.value.status === 'fail') {
+      ctx.session.forgetLogin();
+      return 'fail';
+    }
+    return 'other';
+  }
+  // A "success" without a user object cannot sign anyone in: treat it as any other answer.
+  const user = answer.data.user;
+  if (!isRecord(user)) return 'other';
+  ctx.session.completeSignIn(user, loginName, loginPaw);
+  return 'success';
+}
+
+/**
+ * The "退出" buttons: after confirmation the pool and the pending list keep the saved login, so the
+ * next entry of the pool signs the same user in again; the history forgets it.
+ */
+export function confirmSignOut(ctx: AppContext, saved: 'keep' | 'forget'): void {
+  ctx.feedback.confirm(
+    '提示',
+    '确认退出么',
+    () => {
+      if (saved === 'keep') ctx.session.signOutKeepingLogin();
+      else ctx.session.signOutForgettingLogin();
+      ctx.nav.open('login');
+    },
+    '确定',
+    '取消',
+  );
+}

@@ -1,0 +1,72 @@
+import { markRaw } from 'vue';
+import type { Platform } from '../platform/ports';
+import type { AppContext } from './context';
+import { Feedback } from './feedback';
+import { Gateway, type Transport } from './gateway';
+import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
+import { Session } from './session';
+
+export interface StartOptions {
+  platform: Platform;
+  transport: Transport;
+  routes: ReadonlyArray<ScreenDef<unknown, AppContext>>;
+  accessAddress: string;
+  startAddress: string;
+  animate?: (to: ScreenInstance, from: ScreenInstance | null) => Promise<void>;
+}
+
+export const SPLASH_DELAY_MS = 1000;
+
+/** Device set-up that waits for the platform: keyboard, splash and status bar. */
+function deviceTask(platform: Platform): void {
+  const { keyboard, splash, statusBar } = platform.device;
+  if (keyboard) {
+    keyboard.hideAccessoryBar();
+    keyboard.disableScroll();
+    setTimeout(() => splash?.hide(), SPLASH_DELAY_MS);
+  }
+  statusBar?.styleDefault();
+}
+
+function pushTask(platform: Platform): void {
+  platform.push.start();
+  platform.push.setDebug(true);
+}
+
+/** Builds the services in start-up order and opens the first screen. */
+export async function startClient(opts: StartOptions): Promise<AppContext> {
+  const { platform } = opts;
+  let ctx: AppContext | null = null;
+  const nav = new Navigator<AppContext>(opts.routes, {
+    fallback: opts.startAddress,
+    animate: opts.animate,
+    context: () => {
+      if (!ctx) throw new Error('screen opened before start-up');
+      return ctx;
+    },
+    onShown: (instance, pushed) => {
+      if (pushed) platform.backKey.opened(instance.def.address, nav.history.length === 1);
+    },
+  });
+
+  platform.ready.onReady(() => deviceTask(platform));
+  const feedback = new Feedback((text) => platform.systemAlert(text));
+  const session = new Session(platform.credentials, platform.push);
+  const gateway = new Gateway({ accessAddress: opts.accessAddress, transport: opts.transport, user: () => session.appUser });
+  platform.ready.onReady(() => pushTask(platform));
+  ctx = markRaw({ nav: markRaw(nav), gateway: markRaw(gateway), feedback: markRaw(feedback), session: markRaw(session) });
+
+  platform.backKey.listen(() => {
+    if (feedback.handleBack()) {
+      // The browser has already stepped back: step forward again to stay where we are.
+      const cur = nav.current;
+      if (cur) platform.backKey.opened(cur.def.address, false);
+      return;
+    }
+    if (!nav.back()) platform.backKey.exit();
+  });
+
+  await session.restore();
+  nav.openAddress(opts.startAddress);
+  return ctx;
+}

@@ -1,0 +1,44 @@
+// What the client needs of the device. Web adapters make everything run in a browser.
+
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PushClient {
+  start(): void;
+  setDebug(on: boolean): void;
+  /** Replaces the device's whole tag set; no alias. */
+  setTags(tags: string[]): void;
+}
+
+export interface DeviceControls {
+  /** Absent where the platform offers no keyboard control. */
+  keyboard?: { hideAccessoryBar(): void; disableScroll(): void };
+  splash?: { hide(): void };
+  /** Absent where the platform offers no status-bar control. */
+  statusBar?: { styleDefault(): void };
+}
+
+export interface BackKey {
+  /** Calls the handler on every press of the device's back key (or the browser's back). */
+  listen(handler: () => void): void;
+  /** Closes the client where the platform can; does nothing on the web. */
+  exit(): void;
+  /** Tells the platform history that a screen was opened (the web keeps an entry per screen). */
+  opened(address: string, first: boolean): void;
+}
+
+export interface PlatformReady {
+  onReady(task: () => void): void;
+}
+
+export interface Platform {
+  credentials: CredentialStore;
+  push: PushClient;
+  device: DeviceControls;
+  backKey: BackKey;
+  ready: PlatformReady;
+  systemAlert(text: string): void;
+}

@@ -1,0 +1,82 @@
+import type { CredentialStore } from './ports';
+
+const DB_NAME = 'notary-desk';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER = 'master';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/**
+ * Values encrypted with AES-GCM in IndexedDB. The key is a non-extractable CryptoKey kept in the same
+ * database: script can use it but never read it, so nothing readable lies at rest.
+ */
+export class WebCredentialStore implements CredentialStore {
+  #db: Promise<IDBDatabase> | null = null;
+  #key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly idb: IDBFactory = indexedDB) {}
+
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= new Promise((resolve, reject) => {
+      const req = this.idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEYS);
+        req.result.createObjectStore(VALUES);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB not available'));
+    });
+    return this.#db;
+  }
+
+  async #store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.#open()).transaction(name, mode).objectStore(name);
+  }
+
+  #masterKey(): Promise<CryptoKey> {
+    this.#key ??= (async () => {
+      const found = (await request((await this.#store(KEYS, 'readonly')).get(MASTER))) as CryptoKey | undefined;
+      if (found) return found;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await request((await this.#store(KEYS, 'readwrite')).put(key, MASTER));
+      return key;
+    })();
+    return this.#key;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const sealed = (await request((await this.#store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.#masterKey(), sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null; // sealed under a key that is gone: as good as absent
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.#masterKey(),
+      new TextEncoder().encode(value),
+    );
+    await request((await this.#store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await request((await this.#store(VALUES, 'readwrite')).delete(key));
+  }
+}

@@ -1,0 +1,67 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import type { AppContext } from './app/context';
+import type { ScreenDef } from './app/navigator';
+import { BidCtrl } from './controllers/bid/BidCtrl';
+import { GuideCtrl } from './controllers/guide/GuideCtrl';
+import { ProListCtrl } from './controllers/guide/ProListCtrl';
+import { LoginCtrl } from './controllers/personal/LoginCtrl';
+import { PersonalCtrl } from './controllers/personal/PersonalCtrl';
+
+export type Screen = ScreenDef<Component, AppContext>;
+
+// Pages load on demand: the table stays cheap to import, and the first screen fetches only its own page.
+function page(load: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent({ loader: load, delay: 0 });
+}
+
+const Tabs = page(() => import('./templates/tabs.vue'));
+const TabGuide = page(() => import('./templates/tab-guide.vue'));
+const TabBid = page(() => import('./templates/tab-bid.vue'));
+const TabPersonal = page(() => import('./templates/tab-personal.vue'));
+const Examine = page(() => import('./templates/bid/examine.vue'));
+const Details = page(() => import('./templates/bid/details.vue'));
+const Sdgzy = page(() => import('./templates/bid/sdgzy.vue'));
+const Zp = page(() => import('./templates/personal/zp.vue'));
+const ZpHistory = page(() => import('./templates/personal/zpHistory.vue'));
+const Cl = page(() => import('./templates/personal/cl.vue'));
+const ClHistory = page(() => import('./templates/personal/clHistory.vue'));
+const Pro = page(() => import('./templates/guide/pro.vue'));
+const Login = page(() => import('./templates/personal/login.vue'));
+const Myrated = page(() => import('./templates/personal/myrated.vue'));
+
+const application = { apply_id: null, menu_name: null, classify_name: null, create_id: null };
+const material = { apply_id: null, menu_name: null, classify_name: null };
+
+/** The screen table: the container, the tab screens in tab order, then the others. */
+export const routes: Screen[] = [
+  { name: 'tab', address: '/tab', params: {}, page: Tabs, title: '', container: true },
+  { name: 'tab.guide', address: '/tab/guide', params: {}, page: TabGuide, controller: GuideCtrl, place: 'tab-guide', title: '抢单' },
+  { name: 'tab.bid', address: '/tab/bid', params: {}, page: TabBid, controller: BidCtrl, place: 'tab-bid', title: '待审核申请' },
+  { name: 'tab.personal', address: '/tab/personal', params: {}, page: TabPersonal, controller: PersonalCtrl, place: 'tab-personal', title: '审核历史列表' },
+  { name: 'examine', address: '/examine', params: application, page: Examine, controller: BidCtrl, title: '审核详情' },
+  { name: 'details', address: '/details', params: application, page: Details, controller: BidCtrl, title: '审核详情' },
+  { name: 'zpexamine', address: '/zpexamine', params: material, page: Zp, controller: BidCtrl, title: '发票信息' },
+  { name: 'zpHistory', address: '/zpHistory', params: material, page: ZpHistory, controller: BidCtrl, title: '发票信息' },
+  { name: 'clexamine', address: '/clexamine', params: material, page: Cl, controller: BidCtrl, title: '相关材料' },
+  { name: 'clHistory', address: '/clHistory', params: material, page: ClHistory, controller: BidCtrl, title: '相关材料' },
+  {
+    name: 'sdgzy',
+    address: '/sdgzy',
+    params: { ...material, opinion_content: null },
+    page: Sdgzy,
+    controller: BidCtrl,
+    title: '选择公证员和审核人',
+  },
+  { name: 'pro', address: '/pro', params: { menu_id: null }, page: Pro, controller: ProListCtrl, title: '' },
+  { name: 'login', address: '/login', params: { skipRoute: '' }, page: Login, controller: LoginCtrl, title: '用户登录' },
+  { name: 'myrated', address: '/myrated', params: { apply_id: null, create_id: null }, page: Myrated, controller: PersonalCtrl, title: '我的评价' },
+];
+
+/** The three tabs, left to right. */
+export const tabs = [
+  { title: '抢单', screen: 'tab.guide', icon: 'list' },
+  { title: '审核', screen: 'tab.bid', icon: 'albums' },
+  { title: '审核历史', screen: 'tab.personal', icon: 'person-add' },
+] as const;
+
+export const START_ADDRESS = '/tab/guide';
