@@ -1,5 +1,37 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+const IMG_DIR = 'src/img';
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? files(p) : [p];
+  });
+}
+
+/** The app's pictures keep their addresses ("img/logo.png"): served in dev, copied into the build. */
+function appImages(): Plugin {
+  const all = () =>
+    new Map(files(IMG_DIR).map((p) => [`img/${relative(IMG_DIR, p).split(sep).join('/')}`, p]));
+  return {
+    name: 'app-images',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = all().get((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
+        if (!file) return next();
+        res.setHeader('Content-Type', 'image/png');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, p] of all()) this.emitFile({ type: 'asset', fileName, source: readFileSync(p) });
+    },
+  };
+}
 
 // The office server's base address is fixed at build time; empty means "our own origin + /".
 const accessAddress = process.env.ACCESS_ADDRESS ?? '';
@@ -8,13 +40,31 @@ if (accessAddress !== '' && !/^[a-z][a-z0-9+.-]*:\/\/.+\/$/i.test(accessAddress)
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue({
+      template: {
+        compilerOptions: { isCustomElement: (tag) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' },
+      },
+    }),
+    appImages(),
+  ],
   define: {
     __ACCESS_ADDRESS__: JSON.stringify(accessAddress),
+  },
+  server: {
+    // `npm run dev` talks to the reference server started with `npm run serve`.
+    proxy: { '^/+vkapp': 'http://127.0.0.1:8080' },
   },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Ionic's component modules only define elements when asked: let unused ones fall away.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id) ? false : undefined,
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],

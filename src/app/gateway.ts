@@ -75,9 +75,7 @@ export function userQueryString(user: ServerRecord): string {
 }
 
 export type LoadResult =
-  | { kind: 'success'; data: ServerRecord }
-  | { kind: 'other'; value: unknown }
-  | { kind: 'unreadable' };
+  { kind: 'success'; data: ServerRecord } | { kind: 'other'; value: unknown } | { kind: 'unreadable' };
 
 /** Reads a JSON load's answer text: success, another answer, or nothing usable (not JSON, or null). */
 export function readLoad(text: string): LoadResult {
@@ -145,7 +143,8 @@ export class Gateway {
     if (result === 'timeout') return { kind: 'failure', reason: 'timeout' };
     if (!result.ok) return { kind: 'failure', reason: 'network' };
     const { status, text } = result;
-    if (!((status >= 200 && status <= 299) || status === 304)) return { kind: 'failure', reason: 'status', status };
+    if (!((status >= 200 && status <= 299) || status === 304))
+      return { kind: 'failure', reason: 'status', status };
     if (req.kind !== 'call') return { kind: 'answer', text, value: text };
     try {
       return { kind: 'answer', text, value: JSON.parse(text) as unknown };

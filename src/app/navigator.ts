@@ -10,11 +10,7 @@ export interface Screen {
   on(event: ScreenEvent, listener: () => void): void;
 }
 
-export interface Controller {
-  created?(): void;
-}
-
-export type ControllerClass<Ctx> = new (ctx: Ctx, screen: Screen) => Controller;
+export type ControllerClass<Ctx> = new (ctx: Ctx, screen: Screen) => object;
 
 export interface ScreenDef<Page = unknown, Ctx = unknown> {
   name: string;
@@ -30,9 +26,12 @@ export interface ScreenDef<Page = unknown, Ctx = unknown> {
   container?: boolean;
 }
 
+/** A screen row as the window sees it. */
+export type ScreenInfo<Page = unknown> = Omit<ScreenDef<Page>, 'controller'>;
+
 export interface ScreenInstance<Page = unknown> {
   readonly id: number;
-  readonly def: ScreenDef<Page>;
+  readonly def: ScreenInfo<Page>;
   readonly params: Readonly<ScreenParams>;
   readonly ctrl: object | null;
 }
@@ -59,7 +58,10 @@ interface Live {
 }
 
 /** The parameter rule: undeclared names are dropped; declared ones not given take their default. */
-export function applyParams(declared: Readonly<ScreenParams>, given: Record<string, unknown> = {}): ScreenParams {
+export function applyParams(
+  declared: Readonly<ScreenParams>,
+  given: Record<string, unknown> = {},
+): ScreenParams {
   const out: ScreenParams = {};
   for (const [name, def] of Object.entries(declared)) {
     const v = Object.hasOwn(given, name) ? given[name] : undefined;
@@ -187,9 +189,9 @@ export class Navigator<Ctx = unknown> {
       params: Object.freeze({ ...params }),
       on: (event: ScreenEvent, listener: () => void) => listeners[event].push(listener),
     });
-    let ctrl: Controller | null = null;
+    let ctrl: { created?: () => void } | null = null;
     if (def.controller) {
-      ctrl = reactive(new def.controller(this.#opts.context(), screen)) as Controller;
+      ctrl = reactive(new def.controller(this.#opts.context(), screen));
       try {
         ctrl.created?.();
       } catch (e) {

@@ -28,7 +28,9 @@ describe('sign-in', () => {
     await typeAndSubmit(h, '  zhangsan ', 'pw 1');
     expect(h.overlay()).toEqual({ shown: true, message: '正在登陆...' });
     const req = h.server.next(LOGIN);
-    expect(req.wireUrl).toBe('http://office.test//vkapp/appservernotaryuser/user_login/login.htm?callback=JSON_CALLBACK');
+    expect(req.wireUrl).toBe(
+      'http://office.test//vkapp/appservernotaryuser/user_login/login.htm?callback=JSON_CALLBACK',
+    );
     expect(req.body).toBe('loginName=zhangsan&loginPaw=pw+1');
     req.json(signInSuccess({ user_id: 'u1001', real_name: '张三', role: 'notary' }));
     await h.flush();
@@ -93,7 +95,12 @@ describe('sign-in', () => {
     h.server.next(LOGIN).json({ status: 'fail' });
     await h.flush();
     const c = h.ctrl<LoginCtrl>();
-    expect([h.screen(), c.message, c.username, c.userpwd]).toEqual(['login', '用户名或密码输入错误!', 'zhangsan', 'wrong']);
+    expect([h.screen(), c.message, c.username, c.userpwd]).toEqual([
+      'login',
+      '用户名或密码输入错误!',
+      'zhangsan',
+      'wrong',
+    ]);
     expect(h.store.data.size).toBe(0);
     expect(h.overlay().shown).toBe(false);
   });
@@ -141,7 +148,12 @@ describe('user record shapes', () => {
   it('becomes the blank customer on a confirmed sign-out from the pool, keeping the saved login', async () => {
     const h = await signedIn();
     h.ctrl<GuideCtrl>().loginout();
-    expect(h.dialog()).toMatchObject({ title: '提示', msg: '确认退出么', okText: '确定', cancelText: '取消' });
+    expect(h.dialog()).toMatchObject({
+      title: '提示',
+      msg: '确认退出么',
+      okText: '确定',
+      cancelText: '取消',
+    });
     h.press('ok');
     await h.flush();
     expect(h.ctx.session.appUser).toEqual({ customer_id: '' });
@@ -165,7 +177,7 @@ describe('user record shapes', () => {
     const h = await signedIn();
     h.ctx.nav.open('tab.personal');
     await h.flush();
-    (h.ctrl<{ loginouthistory(): void }>()).loginouthistory();
+    h.ctrl<{ loginouthistory(): void }>().loginouthistory();
     h.press('ok');
     await h.flush();
     expect(h.ctx.session.appUser).toEqual({ user_id: '' });

@@ -56,7 +56,9 @@ export class Session {
     const id = user.user_id;
     this.push.setTags([id === null || id === undefined ? '' : String(id)]);
     this.#saved = { name, password };
-    void this.#write(() => Promise.all([this.store.set('loginName', name), this.store.set('loginPaw', password)]));
+    void this.#write(() =>
+      Promise.all([this.store.set('loginName', name), this.store.set('loginPaw', password)]),
+    );
   }
 
   forgetLogin(): void {

@@ -5,6 +5,7 @@ import { Feedback } from './feedback';
 import { Gateway, type Transport } from './gateway';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
 import { Session } from './session';
+import { setSystemAlert } from '../lib/utils/validate';
 
 export interface StartOptions {
   platform: Platform;
@@ -51,10 +52,20 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
 
   platform.ready.onReady(() => deviceTask(platform));
   const feedback = new Feedback((text) => platform.systemAlert(text));
+  setSystemAlert((text) => feedback.systemAlert(text));
   const session = new Session(platform.credentials, platform.push);
-  const gateway = new Gateway({ accessAddress: opts.accessAddress, transport: opts.transport, user: () => session.appUser });
+  const gateway = new Gateway({
+    accessAddress: opts.accessAddress,
+    transport: opts.transport,
+    user: () => session.appUser,
+  });
   platform.ready.onReady(() => pushTask(platform));
-  ctx = markRaw({ nav: markRaw(nav), gateway: markRaw(gateway), feedback: markRaw(feedback), session: markRaw(session) });
+  ctx = markRaw({
+    nav: markRaw(nav),
+    gateway: markRaw(gateway),
+    feedback: markRaw(feedback),
+    session: markRaw(session),
+  });
 
   platform.backKey.listen(() => {
     if (feedback.handleBack()) {

@@ -49,11 +49,14 @@ export function nativePlatform(): Platform {
     push: new NativePushClient(),
     device: {
       keyboard: {
-        hideAccessoryBar: () => void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined),
+        hideAccessoryBar: () =>
+          void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined),
         disableScroll: () => void Keyboard.setScroll({ isDisabled: true }).catch(() => undefined),
       },
       splash: { hide: () => void SplashScreen.hide() },
-      statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined) },
+      statusBar: {
+        styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined),
+      },
     },
     backKey: {
       listen: (h) => (handler = h),

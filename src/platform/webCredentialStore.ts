@@ -6,7 +6,7 @@ const VALUES = 'values';
 const MASTER = 'master';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -46,9 +46,13 @@ export class WebCredentialStore implements CredentialStore {
 
   #masterKey(): Promise<CryptoKey> {
     this.#key ??= (async () => {
-      const found = (await request((await this.#store(KEYS, 'readonly')).get(MASTER))) as CryptoKey | undefined;
+      const found = (await request((await this.#store(KEYS, 'readonly')).get(MASTER))) as
+        CryptoKey | undefined;
       if (found) return found;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await request((await this.#store(KEYS, 'readwrite')).put(key, MASTER));
       return key;
     })();
@@ -59,7 +63,11 @@ export class WebCredentialStore implements CredentialStore {
     const sealed = (await request((await this.#store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.#masterKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.#masterKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return null; // sealed under a key that is gone: as good as absent
@@ -67,7 +75,8 @@ export class WebCredentialStore implements CredentialStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const iv = new Uint8Array(12);
+    crypto.getRandomValues(iv);
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
       await this.#masterKey(),

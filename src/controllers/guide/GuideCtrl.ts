@@ -12,6 +12,11 @@ export class GuideCtrl {
     private readonly screen: Screen,
   ) {}
 
+  /** Thumbnails are the server's base address followed by the item's picture path. */
+  get accessAddress(): string {
+    return this.ctx.gateway.accessAddress;
+  }
+
   created(): void {
     this.screen.on('beforeEnter', () => this.entryGuard());
   }
@@ -42,7 +47,13 @@ export class GuideCtrl {
   }
 
   single(apply_id: string, create_id: string, user_id: string): void {
-    this.ctx.feedback.confirm('提示', '确认抢单此条信息么', () => void this.grab(apply_id, create_id, user_id), '确定', '取消');
+    this.ctx.feedback.confirm(
+      '提示',
+      '确认抢单此条信息么',
+      () => void this.grab(apply_id, create_id, user_id),
+      '确定',
+      '取消',
+    );
   }
 
   async grab(apply_id: string, create_id: string, user_id: string): Promise<void> {
@@ -71,7 +82,13 @@ export class GuideCtrl {
     }
   }
 
-  shsingle(apply_id: string, menu_name: string, classify_name: string, create_id: string, user_id: string): void {
+  shsingle(
+    apply_id: string,
+    menu_name: string,
+    classify_name: string,
+    create_id: string,
+    user_id: string,
+  ): void {
     const { session, nav } = this.ctx;
     if (!session.isLogged()) {
       nav.open('login', { skipRoute: '' });

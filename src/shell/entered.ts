@@ -1,0 +1,21 @@
+// The screen host reports when a screen's entry animation has ended; the navigator waits for it.
+const waiting = new Map<string, () => void>();
+const GIVE_UP_MS = 800;
+
+export function whenEntered(key: string, animated: boolean): Promise<void> {
+  if (!animated) return new Promise((r) => requestAnimationFrame(() => r()));
+  return new Promise((resolve) => {
+    const done = () => {
+      waiting.delete(key);
+      clearTimeout(timer);
+      resolve();
+    };
+    // A transition that never reports (hidden tab, reduced motion) must not hold the screen's loads back.
+    const timer = setTimeout(done, GIVE_UP_MS);
+    waiting.set(key, done);
+  });
+}
+
+export function entered(key: string): void {
+  waiting.get(key)?.();
+}
