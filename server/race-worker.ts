@@ -1,0 +1,30 @@
+// Test helper: one server process-alike in its own thread, grabbing in step with the other thread, so two connections to one SQLite file really compete.
+import { parentPort, workerData } from 'node:worker_threads';
+import { buildServer } from './app';
+import { grab } from './testkit';
+
+interface Job {
+  dbPath: string;
+  gate: SharedArrayBuffer;
+  grabs: { userId: string; cookie: string; applyId: string; createId: string }[];
+}
+
+const { dbPath, gate, grabs } = workerData as Job;
+const app = await buildServer({ dbPath });
+const barriers = new Int32Array(gate);
+
+// Both threads meet before every grab, so each pair of grabs starts together.
+function meet(slot: number): void {
+  Atomics.add(barriers, slot, 1);
+  Atomics.notify(barriers, slot);
+  while (Atomics.load(barriers, slot) < 2) Atomics.wait(barriers, slot, 1, 20);
+}
+
+const answers: string[] = [];
+for (const [i, g] of grabs.entries()) {
+  meet(i);
+  const res = await grab(app, { user_id: g.userId }, g.cookie, g.applyId, g.createId);
+  answers.push(`${res.statusCode} ${res.body}`);
+}
+await app.close();
+parentPort?.postMessage(answers);

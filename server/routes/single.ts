@@ -1,0 +1,92 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { requireStaff, textOf } from '../identity';
+
+interface PoolRow {
+  apply_id: string;
+  create_id: string;
+  menu_name: string;
+  classify_name: string;
+  approver: string | null;
+  grab_id: string | null;
+  imgsrc: string | null;
+  alluser: string | null;
+  create_dt: number | string;
+  money: string | null;
+  absent_members: string;
+}
+
+/**
+ * One pool item. Its user_id is the customer who filed the application (the same as create_id):
+ * "审核" hands it to the review screen as the creator.
+ */
+export function poolItem(row: PoolRow): Record<string, unknown> {
+  const absent = new Set<string>(JSON.parse(row.absent_members) as string[]);
+  const members: [string, unknown][] = [
+    ['apply_id', row.apply_id],
+    ['create_id', row.create_id],
+    ['user_id', row.create_id],
+    ['menu_name', row.menu_name],
+    ['classify_name', row.classify_name],
+    ['approver', row.approver],
+    ['grab_id', row.grab_id],
+    ['imgsrc', row.imgsrc],
+    ['alluser', row.alluser],
+    ['create_dt', row.create_dt],
+    ['money', row.money],
+  ];
+  return Object.fromEntries(members.filter(([name, value]) => !(value === null && absent.has(name))));
+}
+
+type GrabOutcome = 'won' | 'waiting' | 'unavailable';
+
+export function singleRoutes(app: FastifyInstance, db: Db): void {
+  const staffOnly = requireStaff(db);
+
+  const pool = db.prepare(
+    `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, g.grab_id, a.imgsrc,
+            a.alluser, a.create_dt, a.money, a.absent_members
+       FROM applications a LEFT JOIN grabs g ON g.apply_id = a.apply_id
+      WHERE (a.state = 'open' AND g.grab_id IS NULL) OR (a.state = 'review' AND g.user_id = ?)
+      ORDER BY a.apply_id DESC`,
+  );
+  const waitingFor = db.prepare(
+    `SELECT 1 FROM grabs g JOIN applications a ON a.apply_id = g.apply_id
+      WHERE g.user_id = ? AND a.state = 'review' LIMIT 1`,
+  );
+  const openApplication = db.prepare(
+    `SELECT 1 FROM applications a
+      WHERE a.apply_id = ? AND a.create_id = ? AND a.state = 'open'
+        AND NOT EXISTS (SELECT 1 FROM grabs g WHERE g.apply_id = a.apply_id)`,
+  );
+  const insertGrab = db.prepare(
+    'INSERT INTO grabs (grab_id, apply_id, user_id, grabbed_at) VALUES (?, ?, ?, ?)',
+  );
+  const markReview = db.prepare("UPDATE applications SET state = 'review' WHERE apply_id = ?");
+
+  // IMMEDIATE takes the write lock before the checks, so a second server process cannot
+  // slip its own grab in between our check and our insert.
+  const grab = db.transaction((userId: string, applyId: string, createId: string): GrabOutcome => {
+    if (waitingFor.get(userId)) return 'waiting';
+    if (!openApplication.get(applyId, createId)) return 'unavailable';
+    insertGrab.run(`G${randomUUID()}`, applyId, userId, Date.now());
+    markReview.run(applyId);
+    return 'won';
+  });
+
+  app.post('/vkapp/single/singlelist.htm', { preHandler: staffOnly }, async (request) => {
+    const singleData = (pool.all(request.staffId) as PoolRow[]).map(poolItem);
+    return { status: 'success', singleData };
+  });
+
+  app.post('/vkapp/single/singleorder.htm', { preHandler: staffOnly }, async (request, reply) => {
+    // The body's user_id repeats the creator; the grabbing user is the one of the query string.
+    const applyId = textOf(request.body, 'apply_id') ?? '';
+    const createId = textOf(request.body, 'create_id') ?? '';
+    const outcome = grab.immediate(request.staffId, applyId, createId);
+    if (outcome === 'waiting') return { status: 'fail', data: 1 };
+    if (outcome === 'unavailable') return reply.type('application/json; charset=utf-8').send('"failure"');
+    return { status: 'success', data: 0 };
+  });
+}

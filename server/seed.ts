@@ -1,0 +1,248 @@
+import type { Db } from './db';
+import { hashPassword } from './passwords';
+
+export interface DemoAccount {
+  login: string;
+  password: string;
+  realName: string;
+  shows: string;
+}
+
+// Public demo data: these accounts and passwords are listed in the README.
+export const demoAccounts: readonly DemoAccount[] = [
+  {
+    login: 'zhangsan',
+    password: '123456',
+    realName: '张三',
+    shows: 'notary with a grabbed application waiting for review: a further grab is refused',
+  },
+  {
+    login: 'lisi',
+    password: '123456',
+    realName: '李四',
+    shows: 'notary with nothing waiting: grabbing an open application succeeds',
+  },
+  {
+    login: 'wangwu',
+    password: '123456',
+    realName: '王五',
+    shows: 'reviewer with a grabbed application of his own (hidden from the others)',
+  },
+];
+
+export interface StaffRow {
+  user_id: string;
+  login_name: string;
+  real_name: string;
+  role: 'notary' | 'reviewer';
+  org_name: string;
+}
+
+const ORG = '市第一公证处';
+
+const staff: StaffRow[] = [
+  { user_id: 'u1001', login_name: 'zhangsan', real_name: '张三', role: 'notary', org_name: ORG },
+  { user_id: 'u1002', login_name: 'lisi', real_name: '李四', role: 'notary', org_name: ORG },
+  { user_id: 'u1003', login_name: 'wangwu', real_name: '王五', role: 'reviewer', org_name: ORG },
+];
+
+function demoPassword(login: string): string {
+  const account = demoAccounts.find((a) => a.login === login);
+  if (!account) throw new Error(`no demo account for ${login}`);
+  return account.password;
+}
+
+const customers: [string, string][] = [
+  ['c2001', '王小明'],
+  ['c2002', '赵丽'],
+  ['c2003', '孙强'],
+  ['c2004', '周敏'],
+  ['c2005', '吴芳'],
+  ['c2006', '郑凯'],
+  ['c2007', '刘洋'],
+];
+
+interface ApplicationRow {
+  apply_id: string;
+  create_id: string;
+  menu_name: string;
+  classify_name: string;
+  approver: string | null;
+  imgsrc: string | null;
+  alluser: string | null;
+  create_dt: number | string;
+  money: string | null;
+  state: 'open' | 'review' | 'approved';
+  absent: string[];
+  grab?: { grab_id: string; user_id: string; grabbed_at: number };
+}
+
+// Beijing time, as the office keeps it.
+const cst = (y: number, mo: number, d: number, h: number, mi: number): number =>
+  Date.UTC(y, mo - 1, d, h - 8, mi);
+
+const applications: ApplicationRow[] = [
+  {
+    apply_id: 'A2026110301',
+    create_id: 'c2001',
+    menu_name: '出生公证',
+    classify_name: '国内民事',
+    approver: '',
+    imgsrc: 'vkapp/img/menu/birth.png',
+    alluser: '王小明,王建国',
+    create_dt: cst(2026, 11, 3, 9, 15),
+    money: '120.00',
+    state: 'open',
+    absent: [],
+  },
+  {
+    apply_id: 'A2026110302',
+    create_id: 'c2002',
+    menu_name: '学历公证',
+    classify_name: '涉外民事',
+    approver: null,
+    imgsrc: 'vkapp/img/menu/degree.png',
+    alluser: '赵丽',
+    create_dt: '2026-11-03',
+    money: null,
+    state: 'open',
+    absent: ['approver', 'money', 'grab_id'],
+  },
+  {
+    apply_id: 'A2026110303',
+    create_id: 'c2003',
+    menu_name: '房产继承公证',
+    classify_name: '国内民事',
+    approver: '陈静',
+    imgsrc: 'vkapp/img/menu/house.png',
+    alluser: '孙强,孙丽,孙伟',
+    create_dt: '2026-11-03T10:30:00+08:00',
+    money: null,
+    state: 'open',
+    absent: [],
+  },
+  {
+    apply_id: 'A2026110304',
+    create_id: 'c2004',
+    menu_name: '婚姻状况公证',
+    classify_name: '涉外民事',
+    approver: '',
+    imgsrc: null,
+    alluser: null,
+    create_dt: cst(2026, 11, 3, 14, 2),
+    money: '80.00',
+    state: 'open',
+    absent: ['imgsrc', 'alluser'],
+  },
+  {
+    apply_id: 'A2026110305',
+    create_id: 'c2005',
+    menu_name: '委托公证',
+    classify_name: '国内民事',
+    approver: '',
+    // No such picture: the client falls back to its own thumbnail.
+    imgsrc: 'vkapp/img/menu/seal.png',
+    alluser: '',
+    create_dt: cst(2026, 11, 3, 16, 40),
+    money: '200.00',
+    state: 'open',
+    absent: [],
+  },
+  {
+    apply_id: 'A2026110201',
+    create_id: 'c2006',
+    menu_name: '声明公证',
+    classify_name: '国内民事',
+    approver: '张三',
+    imgsrc: 'vkapp/img/menu/declare.png',
+    alluser: '郑凯',
+    create_dt: cst(2026, 11, 2, 11, 5),
+    money: '150.00',
+    state: 'review',
+    absent: [],
+    grab: { grab_id: 'G2026110201', user_id: 'u1001', grabbed_at: cst(2026, 11, 2, 15, 0) },
+  },
+  {
+    apply_id: 'A2026110202',
+    create_id: 'c2007',
+    menu_name: '亲属关系公证',
+    classify_name: '涉外民事',
+    approver: '',
+    imgsrc: 'vkapp/img/menu/kinship.png',
+    alluser: '刘洋,刘海',
+    create_dt: cst(2026, 11, 2, 13, 20),
+    money: '100.00',
+    state: 'review',
+    absent: [],
+    grab: { grab_id: 'G2026110202', user_id: 'u1003', grabbed_at: cst(2026, 11, 2, 16, 30) },
+  },
+  {
+    apply_id: 'A2026103101',
+    create_id: 'c2002',
+    menu_name: '学历公证',
+    classify_name: '涉外民事',
+    approver: '张三',
+    imgsrc: 'vkapp/img/menu/degree.png',
+    alluser: '赵丽',
+    create_dt: cst(2026, 10, 31, 10, 0),
+    money: '120.00',
+    state: 'approved',
+    absent: [],
+    grab: { grab_id: 'G2026103101', user_id: 'u1001', grabbed_at: cst(2026, 10, 31, 11, 0) },
+  },
+];
+
+// [menu_id, parent_id, title]; a null title is left out of the answer.
+const guideMenus: [string, string | null, string | null][] = [
+  ['1', null, '公证须知'],
+  ['2', null, '办证指南'],
+  ['3', null, '收费标准'],
+  ['101', '1', '什么是公证'],
+  ['102', '1', '申办公证应提交的材料'],
+  ['103', '1', '公证的办理期限'],
+  ['104', '1', '当事人的权利和义务'],
+  ['201', '2', '出生公证办理指南'],
+  ['202', '2', null],
+  ['203', '2', '房产继承公证办理指南'],
+];
+
+export function insertUser(db: Db, row: StaffRow, passwordHash: string): void {
+  db.prepare(
+    `INSERT INTO users (user_id, login_name, password_hash, real_name, role, org_name)
+     VALUES (@user_id, @login_name, @password_hash, @real_name, @role, @org_name)`,
+  ).run({ ...row, password_hash: passwordHash });
+}
+
+/** Replaces every row with the demo data (sessions included). */
+export async function seedDatabase(db: Db): Promise<void> {
+  const hashes = await Promise.all(staff.map((s) => hashPassword(demoPassword(s.login_name))));
+  db.transaction(() => {
+    for (const table of ['sessions', 'grabs', 'applications', 'customers', 'users', 'guide_menus']) {
+      db.exec(`DELETE FROM ${table}`);
+    }
+    staff.forEach((row, i) => insertUser(db, row, hashes[i] ?? ''));
+    const customer = db.prepare('INSERT INTO customers (customer_id, real_name) VALUES (?, ?)');
+    for (const c of customers) customer.run(...c);
+    const application = db.prepare(
+      `INSERT INTO applications
+         (apply_id, create_id, menu_name, classify_name, approver, imgsrc, alluser, create_dt, money, state, absent_members)
+       VALUES
+         (@apply_id, @create_id, @menu_name, @classify_name, @approver, @imgsrc, @alluser, @create_dt, @money, @state, @absent_members)`,
+    );
+    const grab = db.prepare(
+      'INSERT INTO grabs (grab_id, apply_id, user_id, grabbed_at) VALUES (@grab_id, @apply_id, @user_id, @grabbed_at)',
+    );
+    for (const { grab: g, absent, ...row } of applications) {
+      application.run({ ...row, absent_members: JSON.stringify(absent) });
+      if (g) grab.run({ ...g, apply_id: row.apply_id });
+    }
+    const menu = db.prepare(
+      'INSERT INTO guide_menus (menu_id, parent_id, title, position) VALUES (?, ?, ?, ?)',
+    );
+    guideMenus.forEach(([id, parent, title], i) => menu.run(id, parent, title, i));
+  }).immediate();
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+}

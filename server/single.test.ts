@@ -1,0 +1,277 @@
+import { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db';
+import { createSession } from './identity';
+import { insertUser } from './seed';
+import {
+  GRAB,
+  POOL,
+  formBody,
+  grab,
+  lisi,
+  loadPool,
+  post,
+  signIn,
+  startServer,
+  userUrl,
+  wangwu,
+  zhangsan,
+} from './testkit';
+
+type Started = Awaited<ReturnType<typeof startServer>>;
+let s: Started;
+beforeEach(async () => {
+  s = await startServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const pool = async (who: { user_id: string }, cookie: string) =>
+  (await loadPool(s.app, who, cookie)).json<{ status: string; singleData: Record<string, unknown>[] }>();
+
+const ids = (items: Record<string, unknown>[]) => items.map((i) => i.apply_id);
+
+const MEMBERS = [
+  'apply_id',
+  'create_id',
+  'user_id',
+  'menu_name',
+  'classify_name',
+  'approver',
+  'grab_id',
+  'imgsrc',
+  'alluser',
+  'create_dt',
+  'money',
+];
+
+describe('pool list', () => {
+  it('lists the open applications and the ones this user grabbed that wait for review', async () => {
+    const cookie = await signIn(s.app, zhangsan);
+    const answer = await pool(zhangsan, cookie);
+    expect(answer.status).toBe('success');
+    // Not listed: wangwu's grab (A2026110202) and zhangsan's decided one (A2026103101).
+    expect(ids(answer.singleData)).toEqual([
+      'A2026110305',
+      'A2026110304',
+      'A2026110303',
+      'A2026110302',
+      'A2026110301',
+      'A2026110201',
+    ]);
+    const lisiCookie = await signIn(s.app, lisi);
+    expect(ids((await pool(lisi, lisiCookie)).singleData)).not.toContain('A2026110201');
+  });
+
+  it('sends the members in their order, leaving out the ones the record lacks', async () => {
+    const cookie = await signIn(s.app, zhangsan);
+    const items = (await pool(zhangsan, cookie)).singleData;
+    const byId = new Map(items.map((i) => [i.apply_id, i]));
+    for (const item of items) {
+      const keys = Object.keys(item);
+      expect(keys).toEqual(MEMBERS.filter((m) => keys.includes(m)));
+      expect(item.user_id).toBe(item.create_id);
+    }
+    expect(byId.get('A2026110301')).toEqual({
+      apply_id: 'A2026110301',
+      create_id: 'c2001',
+      user_id: 'c2001',
+      menu_name: '出生公证',
+      classify_name: '国内民事',
+      approver: '',
+      grab_id: null,
+      imgsrc: 'vkapp/img/menu/birth.png',
+      alluser: '王小明,王建国',
+      create_dt: Date.parse('2026-11-03T09:15:00+08:00'),
+      money: '120.00',
+    });
+    expect(byId.get('A2026110201')).toMatchObject({ grab_id: 'G2026110201', approver: '张三' });
+  });
+
+  it.each<[string, string[], Record<string, unknown>]>([
+    ['A2026110302', ['approver', 'money', 'grab_id'], { create_dt: '2026-11-03' }],
+    ['A2026110303', [], { approver: '陈静', money: null, create_dt: '2026-11-03T10:30:00+08:00' }],
+    ['A2026110304', ['imgsrc', 'alluser'], { approver: '', money: '80.00' }],
+    ['A2026110305', [], { alluser: '', imgsrc: 'vkapp/img/menu/seal.png' }],
+  ])('item %s lacks %j and holds %j', async (applyId, missing, values) => {
+    const cookie = await signIn(s.app, zhangsan);
+    const item = (await pool(zhangsan, cookie)).singleData.find((i) => i.apply_id === applyId);
+    expect(item).toMatchObject(values);
+    for (const m of missing) expect(item).not.toHaveProperty(m);
+  });
+
+  it('hands out thumbnail paths without a leading slash; all but the deliberate one exist', async () => {
+    const cookie = await signIn(s.app, zhangsan);
+    const paths = (await pool(zhangsan, cookie)).singleData.flatMap((i) =>
+      typeof i.imgsrc === 'string' ? [i.imgsrc] : [],
+    );
+    expect(paths.length).toBeGreaterThan(2);
+    for (const path of paths) {
+      expect(path).not.toMatch(/^\//);
+      const res = await s.app.inject({ method: 'GET', url: `/${path}` });
+      if (path.endsWith('/seal.png')) {
+        expect(res.statusCode).toBe(404);
+      } else {
+        expect(res.statusCode, path).toBe(200);
+        expect(res.headers['content-type']).toBe('image/png');
+        expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+      }
+    }
+  });
+
+  it('takes the exact URL the client sends, "//" and user query string included', async () => {
+    const cookie = await signIn(s.app, zhangsan);
+    const url =
+      '//vkapp/single/singlelist.htm?callback=JSON_CALLBACK%20&user_id=u1001&user_name=zhangsan' +
+      '&real_name=%E5%BC%A0%E4%B8%89&role=notary&org_name=%E5%B8%82%E7%AC%AC%E4%B8%80%E5%85%AC%E8%AF%81%E5%A4%84&';
+    expect(url.startsWith('//')).toBe(true);
+    const res = await post(s.app, { url, cookie });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toMatchObject({ status: 'success' });
+  });
+});
+
+describe('user-bearing requests', () => {
+  it.each<
+    [
+      string,
+      (c: { zhangsan: string; lisi: string }) => { query: Record<string, string | null>; cookie?: string },
+    ]
+  >([
+    ['no session cookie', () => ({ query: { user_id: 'u1001' } })],
+    ['a session cookie of another user', (c) => ({ query: { user_id: 'u1001' }, cookie: c.lisi })],
+    ['an empty user_id', (c) => ({ query: { user_id: '' }, cookie: c.zhangsan })],
+    ['the blank customer record', (c) => ({ query: { customer_id: '' }, cookie: c.zhangsan })],
+    ['an unknown user_id', (c) => ({ query: { user_id: 'u9999' }, cookie: c.zhangsan })],
+    ['a user_id of "null"', (c) => ({ query: { user_id: null }, cookie: c.zhangsan })],
+    ['a made-up cookie', () => ({ query: { user_id: 'u1001' }, cookie: 'forged-token' })],
+  ])('are refused with %s, and a refused grab records nothing', async (_case, make) => {
+    const cookies = { zhangsan: await signIn(s.app, zhangsan), lisi: await signIn(s.app, lisi) };
+    const { query, cookie } = make(cookies);
+    const refused = { status: 'fail', msg: '未登录' };
+    const list = await post(s.app, { url: userUrl(POOL, query), cookie });
+    expect(list.json()).toEqual(refused);
+    const grabbed = await post(s.app, {
+      url: userUrl(GRAB, query),
+      cookie,
+      body: formBody([
+        ['apply_id', 'A2026110301'],
+        ['create_id', 'c2001'],
+        ['user_id', 'c2001'],
+      ]),
+    });
+    expect(grabbed.statusCode).toBe(200);
+    expect(grabbed.json()).toEqual(refused);
+    const after = await pool(lisi, cookies.lisi);
+    expect(after.singleData.find((i) => i.apply_id === 'A2026110301')).toMatchObject({ grab_id: null });
+  });
+});
+
+describe('grab', () => {
+  it('records the grab for the user of the query string and moves it out of the others’ pool', async () => {
+    const cookie = await signIn(s.app, lisi);
+    const res = await grab(s.app, lisi, cookie, 'A2026110301', 'c2001');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({ status: 'success', data: 0 });
+
+    const mine = (await pool(lisi, cookie)).singleData.find((i) => i.apply_id === 'A2026110301');
+    expect(mine?.grab_id).toEqual(expect.stringMatching(/./));
+    const zhang = await pool(zhangsan, await signIn(s.app, zhangsan));
+    expect(ids(zhang.singleData)).not.toContain('A2026110301');
+  });
+
+  it.each([
+    ['zhangsan, who has one waiting', zhangsan, 'A2026110301', 'c2001'],
+    ['zhangsan, even for an application already taken', zhangsan, 'A2026110202', 'c2007'],
+    ['wangwu, who has one waiting', wangwu, 'A2026110303', 'c2003'],
+  ])('is refused with data 1 for %s', async (_case, who, applyId, createId) => {
+    const res = await grab(s.app, who, await signIn(s.app, who), applyId, createId);
+    expect(res.json()).toEqual({ status: 'fail', data: 1 });
+  });
+
+  it('is refused with data 1 once the user holds a fresh grab', async () => {
+    const cookie = await signIn(s.app, lisi);
+    expect((await grab(s.app, lisi, cookie, 'A2026110301', 'c2001')).json()).toMatchObject({ data: 0 });
+    expect((await grab(s.app, lisi, cookie, 'A2026110303', 'c2003')).json()).toEqual({
+      status: 'fail',
+      data: 1,
+    });
+  });
+
+  it.each([
+    ['grabbed by someone else', 'A2026110201', 'c2006'],
+    ['already decided', 'A2026103101', 'c2002'],
+    ['unknown', 'A0000000000', 'c2001'],
+    ['named with another creator', 'A2026110301', 'c2002'],
+    ['not named at all', '', ''],
+  ])('answers the JSON text "failure" for an application %s', async (_case, applyId, createId) => {
+    const res = await grab(s.app, lisi, await signIn(s.app, lisi), applyId, createId);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body).toBe('"failure"');
+  });
+
+  it('answers "failure" for the one-empty-field body "="', async () => {
+    const res = await post(s.app, {
+      url: userUrl(GRAB, { user_id: lisi.user_id }),
+      cookie: await signIn(s.app, lisi),
+      body: '=',
+    });
+    expect(res.body).toBe('"failure"');
+  });
+});
+
+describe('two servers on one file grabbing the same applications at once', () => {
+  it('never let both win an application', async () => {
+    const rounds = 60;
+    const raw = openDatabase(s.db.path);
+    const fixtures = raw.transaction(() => {
+      const insertApp = raw.prepare(
+        `INSERT INTO applications (apply_id, create_id, menu_name, classify_name, create_dt)
+         VALUES (?, 'c2001', '出生公证', '国内民事', 0)`,
+      );
+      const jobs: { userId: string; cookie: string; applyId: string; createId: string }[][] = [[], []];
+      for (let i = 0; i < rounds; i++) {
+        const applyId = `R${String(i).padStart(4, '0')}`;
+        insertApp.run(applyId);
+        jobs.forEach((list, side) => {
+          const userId = `race-${side}-${i}`;
+          insertUser(
+            raw,
+            { user_id: userId, login_name: userId, real_name: '测试', role: 'notary', org_name: '测试处' },
+            'x',
+          );
+          list.push({ userId, cookie: createSession(raw, userId), applyId, createId: 'c2001' });
+        });
+      }
+      return jobs;
+    })();
+    raw.close();
+
+    const gate = new SharedArrayBuffer(4 * rounds);
+    // Worker threads do not inherit the TypeScript loader; register it before loading the worker.
+    const workerBoot = `import('tsx/esm/api').then(({ register }) => { register();
+      return import(${JSON.stringify(new URL('./race-worker.ts', import.meta.url).href)}); })`;
+    const run = (grabs: unknown) =>
+      new Promise<string[]>((resolve, reject) => {
+        const worker = new Worker(workerBoot, { eval: true, workerData: { dbPath: s.db.path, gate, grabs } });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    const [a, b] = await Promise.all(fixtures.map(run));
+
+    const won = '200 {"status":"success","data":0}';
+    const lost = '200 "failure"';
+    for (let i = 0; i < rounds; i++) {
+      expect([a?.[i], b?.[i]].sort(), `round ${i}`).toEqual([won, lost].sort());
+    }
+    const check = openDatabase(s.db.path);
+    const grabs = check.prepare("SELECT COUNT(*) AS n FROM grabs WHERE apply_id LIKE 'R%'").get() as {
+      n: number;
+    };
+    check.close();
+    expect(grabs.n).toBe(rounds);
+  }, 30_000);
+});
