@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from 'vitest';
+import { startHarness } from '../../test/harness';
+import { applyParams, Navigator, type Screen, type ScreenDef } from './navigator';
+
+describe('the parameter rule', () => {
+  it.each([
+    ['examine', { apply_id: 'A', create_id: 'C', user_id: 'U' }, { apply_id: 'A', menu_name: null, classify_name: null, create_id: 'C' }],
+    ['login', {}, { skipRoute: '' }],
+    ['login', { skipRoute: null }, { skipRoute: null }],
+    ['myrated', { apply_id: 'A' }, { apply_id: 'A', create_id: null }],
+    ['pro', { menu_id: 7 }, { menu_id: '7' }],
+    ['tab.bid', { apply_id: 'A' }, {}],
+  ])('opens %s with %j as %j', async (name, given, expected) => {
+    const h = await startHarness();
+    h.ctx.nav.open(name, given);
+    expect(h.screen()).toBe(name);
+    expect(h.ctx.nav.current?.params).toEqual(expected);
+  });
+
+  it('applies defaults without the opener', () => {
+    expect(applyParams({ a: null, skipRoute: '' })).toEqual({ a: null, skipRoute: '' });
+  });
+});
+
+describe('screen table', () => {
+  it.each([
+    ['/tab/guide', 'tab.guide'],
+    ['/tab', 'tab.guide'],
+    ['/nowhere', 'tab.guide'],
+    ['/login', 'login'],
+  ])('opens the address %s as %s', async (address, name) => {
+    // A saved login keeps the pool's entry guard from moving on to the sign-in screen.
+    const h = await startHarness({ saved: { loginName: 'a', loginPaw: 'b' } });
+    h.ctx.nav.open('tab.bid');
+    h.ctx.nav.openAddress(address);
+    expect(h.screen()).toBe(name);
+  });
+
+  it('starts with the pool inside the tab container', async () => {
+    const h = await startHarness({ saved: { loginName: 'a', loginPaw: 'b' } });
+    expect(h.screen()).toBe('tab.guide');
+    expect(h.ctx.nav.current?.def.place).toBe('tab-guide');
+  });
+});
+
+type Log = string[];
+
+function table(log: Log): ScreenDef<null, Log>[] {
+  class Probe {
+    constructor(
+      private readonly l: Log,
+      private readonly screen: Screen,
+    ) {}
+    created(): void {
+      const n = this.screen.name;
+      this.l.push(`${n}:created`);
+      this.screen.on('beforeEnter', () => this.l.push(`${n}:before`));
+      this.screen.on('beforeEnter', () => {
+        throw new Error('listener fails');
+      });
+      this.screen.on('beforeEnter', () => this.l.push(`${n}:before2`));
+      this.screen.on('afterEnter', () => this.l.push(`${n}:after`));
+      this.screen.on('leave', () => this.l.push(`${n}:leave`));
+    }
+  }
+  return ['a', 'b'].map((name) => ({ name, address: `/${name}`, params: { p: null }, page: null, controller: Probe, title: name }));
+}
+
+describe('screen events', () => {
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  }
+
+  it('fires creation, before entry, after entry and leaving in order; a failing listener is logged', async () => {
+    const log: Log = [];
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const nav = new Navigator(table(log), { fallback: '/a', context: () => log });
+    nav.open('a');
+    await settle();
+    nav.open('b');
+    await settle();
+    expect(log).toEqual(['a:created', 'a:before', 'a:before2', 'a:after', 'b:created', 'b:before', 'b:before2', 'a:leave', 'b:after']);
+    expect(err).toHaveBeenCalledTimes(2);
+    err.mockRestore();
+  });
+
+  it('runs after entry only once the entry animation has ended', async () => {
+    const log: Log = [];
+    let end!: () => void;
+    const nav = new Navigator(table(log), {
+      fallback: '/a',
+      context: () => log,
+      animate: () => new Promise<void>((r) => (end = r)),
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav.open('a');
+    await settle();
+    expect(log).not.toContain('a:after');
+    end();
+    await settle();
+    expect(log).toContain('a:after');
+  });
+
+  it('does nothing for the current screen with the same parameters unless reload is asked', async () => {
+    const log: Log = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const nav = new Navigator(table(log), { fallback: '/a', context: () => log });
+    nav.open('a', { p: '1' });
+    await settle();
+    const first = nav.current;
+    nav.open('a', { p: '1' });
+    expect(nav.current).toBe(first);
+    nav.open('a', { p: '1' }, { reload: true });
+    await settle();
+    expect(nav.current).not.toBe(first);
+    expect(log.filter((l) => l === 'a:created')).toHaveLength(2);
+    expect(log).toContain('a:leave');
+    expect(nav.history).toHaveLength(1);
+    nav.open('a', { p: '2' });
+    expect(nav.history).toHaveLength(2);
+  });
+});
+
+describe('history and the back key', () => {
+  it('reopens the previous screen with its parameters, and closes the client on the first screen', async () => {
+    const h = await startHarness();
+    expect(h.screen()).toBe('login');
+    h.ctx.nav.open('myrated', { apply_id: 'A', create_id: 'C' });
+    h.ctx.nav.open('tab.bid');
+    h.backKey.press();
+    expect(h.screen()).toBe('myrated');
+    expect(h.ctx.nav.current?.params).toEqual({ apply_id: 'A', create_id: 'C' });
+    h.backKey.press();
+    expect(h.screen()).toBe('login');
+    expect(h.backKey.exits).toBe(0);
+    h.backKey.press();
+    expect(h.screen()).toBe('login');
+    expect(h.backKey.exits).toBe(1);
+  });
+
+  it('lets an open dialog take the key first', async () => {
+    const h = await startHarness();
+    h.ctx.nav.open('tab.bid');
+    h.ctx.feedback.alert('x');
+    h.backKey.press();
+    expect(h.dialog()).toBeUndefined();
+    expect(h.screen()).toBe('tab.bid');
+  });
+
+  it('closes the client when the pool was reached at start and nothing else opened since', async () => {
+    const h = await startHarness({ saved: { loginName: 'a', loginPaw: 'b' } });
+    h.server.next('/vkapp/appservernotaryuser/user_login/login.htm').json({ status: 'success', user: { user_id: 'u' } });
+    await h.flush();
+    h.server.next('/vkapp/single/singlelist.htm').json({ status: 'success', singleData: [] });
+    await h.flush();
+    h.backKey.press();
+    expect(h.backKey.exits).toBe(1);
+    expect(h.backKey.entries).toEqual([{ address: '/tab/guide', first: true }]);
+  });
+
+  it('creates a new tab instance on every switch', async () => {
+    const h = await startHarness();
+    h.ctx.nav.open('tab.bid');
+    const bid = h.ctx.nav.current;
+    h.ctx.nav.open('tab.guide');
+    h.ctx.nav.open('tab.bid');
+    expect(h.ctx.nav.current?.ctrl).not.toBe(bid?.ctrl);
+  });
+});
