@@ -1,0 +1,52 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const BASE_URL = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('the office server was not started');
+  return url;
+};
+
+/** Every screen that became current, in order, as the window drew it (on every page of the context). */
+async function recordScreens(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-screen]')) {
+        const name = el.dataset.screen ?? '';
+        if (seen[seen.length - 1] !== name && !el.classList.toString().includes('leave')) seen.push(name);
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-screen'],
+    });
+  });
+}
+
+export const test = base.extend<{ app: Page }>({
+  app: async ({ page, request }, use) => {
+    await request.post(`${BASE_URL()}__reset`);
+    await request.delete(`${BASE_URL()}__faults`);
+    await recordScreens(page);
+    await use(page);
+  },
+});
+
+export { expect };
+
+export async function screensSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+}
+
+/** The screen on top, by its name. */
+export function current(page: Page) {
+  return page.locator('.screen-layer:not([class*="leave"])').last();
+}
+
+export async function signIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(name);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
