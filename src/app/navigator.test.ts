@@ -45,7 +45,7 @@ describe('screen table', () => {
 
 type Log = string[];
 
-function table(log: Log): ScreenDef<null, Log>[] {
+function table(): ScreenDef<null, Log>[] {
   class Probe {
     constructor(
       private readonly l: Log,
@@ -74,7 +74,7 @@ describe('screen events', () => {
   it('fires creation, before entry, after entry and leaving in order; a failing listener is logged', async () => {
     const log: Log = [];
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const nav = new Navigator(table(log), { fallback: '/a', context: () => log });
+    const nav = new Navigator(table(), { fallback: '/a', context: () => log });
     nav.open('a');
     await settle();
     nav.open('b');
@@ -87,7 +87,7 @@ describe('screen events', () => {
   it('runs after entry only once the entry animation has ended', async () => {
     const log: Log = [];
     let end!: () => void;
-    const nav = new Navigator(table(log), {
+    const nav = new Navigator(table(), {
       fallback: '/a',
       context: () => log,
       animate: () => new Promise<void>((r) => (end = r)),
@@ -104,7 +104,7 @@ describe('screen events', () => {
   it('does nothing for the current screen with the same parameters unless reload is asked', async () => {
     const log: Log = [];
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const nav = new Navigator(table(log), { fallback: '/a', context: () => log });
+    const nav = new Navigator(table(), { fallback: '/a', context: () => log });
     nav.open('a', { p: '1' });
     await settle();
     const first = nav.current;
