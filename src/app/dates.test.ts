@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate } from './dates';
 
-const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s).getTime();
+const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, m - 1, d, h, mi, s).getTime();
 
 describe('date display', () => {
   it.each([
@@ -31,6 +32,8 @@ describe('date display', () => {
   });
 
   it('reads an ISO date-time with a zone as that instant', () => {
-    expect(formatDate('2026-11-03T08:00:00Z', 'yyyy-MM-dd HH:mm')).toBe(formatDate(Date.UTC(2026, 10, 3, 8), 'yyyy-MM-dd HH:mm'));
+    expect(formatDate('2026-11-03T08:00:00Z', 'yyyy-MM-dd HH:mm')).toBe(
+      formatDate(Date.UTC(2026, 10, 3, 8), 'yyyy-MM-dd HH:mm'),
+    );
   });
 });

@@ -9,7 +9,13 @@ function gateway(user: Record<string, unknown> = { user_id: '' }) {
   return { server, gw };
 }
 
-const plain = (over: Partial<Request> = {}): Request => ({ path: '/p.htm', form: 'plain', fields: [], kind: 'load', ...over });
+const plain = (over: Partial<Request> = {}): Request => ({
+  path: '/p.htm',
+  form: 'plain',
+  fields: [],
+  kind: 'load',
+  ...over,
+});
 
 afterEach(() => vi.useRealTimers());
 
@@ -29,14 +35,20 @@ describe('URLs', () => {
     const { server, gw } = gateway();
     void gw.postRequest({ path: '/vkapp/single/singlelist.htm', form: 'user', fields: [], kind: 'load' });
     const [ex] = server.exchanges;
-    expect(ex!.req.url).toBe('http://office.test//vkapp/single/singlelist.htm?callback=JSON_CALLBACK &user_id=&');
-    expect(ex!.wireUrl).toBe('http://office.test//vkapp/single/singlelist.htm?callback=JSON_CALLBACK%20&user_id=&');
+    expect(ex!.req.url).toBe(
+      'http://office.test//vkapp/single/singlelist.htm?callback=JSON_CALLBACK &user_id=&',
+    );
+    expect(ex!.wireUrl).toBe(
+      'http://office.test//vkapp/single/singlelist.htm?callback=JSON_CALLBACK%20&user_id=&',
+    );
   });
 
   it('sends a plain request without the user', async () => {
     const { server, gw } = gateway({ user_id: 'u1' });
     void gw.postRequest(plain({ path: '/vkapp/appexamine/readzp.htm' }));
-    expect(server.exchanges[0]!.wireUrl).toBe('http://office.test//vkapp/appexamine/readzp.htm?callback=JSON_CALLBACK');
+    expect(server.exchanges[0]!.wireUrl).toBe(
+      'http://office.test//vkapp/appexamine/readzp.htm?callback=JSON_CALLBACK',
+    );
   });
 });
 
@@ -180,6 +192,8 @@ describe('charsets', () => {
   it('decodes GBK bytes by the named charset and falls back to UTF-8 for an unknown one', () => {
     const gbk = new Uint8Array([0xb9, 0xab, 0xd6, 0xa4]).buffer; // 公证
     expect(decodeBody(gbk, 'text/plain; charset=gbk')).toBe('公证');
-    expect(decodeBody(new TextEncoder().encode('公证').buffer as ArrayBuffer, 'text/plain; charset=nonsense')).toBe('公证');
+    expect(
+      decodeBody(new TextEncoder().encode('公证').buffer as ArrayBuffer, 'text/plain; charset=nonsense'),
+    ).toBe('公证');
   });
 });

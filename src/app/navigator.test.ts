@@ -4,7 +4,11 @@ import { applyParams, Navigator, type Screen, type ScreenDef } from './navigator
 
 describe('the parameter rule', () => {
   it.each([
-    ['examine', { apply_id: 'A', create_id: 'C', user_id: 'U' }, { apply_id: 'A', menu_name: null, classify_name: null, create_id: 'C' }],
+    [
+      'examine',
+      { apply_id: 'A', create_id: 'C', user_id: 'U' },
+      { apply_id: 'A', menu_name: null, classify_name: null, create_id: 'C' },
+    ],
     ['login', {}, { skipRoute: '' }],
     ['login', { skipRoute: null }, { skipRoute: null }],
     ['myrated', { apply_id: 'A' }, { apply_id: 'A', create_id: null }],
@@ -63,7 +67,14 @@ function table(): ScreenDef<null, Log>[] {
       this.screen.on('leave', () => this.l.push(`${n}:leave`));
     }
   }
-  return ['a', 'b'].map((name) => ({ name, address: `/${name}`, params: { p: null }, page: null, controller: Probe, title: name }));
+  return ['a', 'b'].map((name) => ({
+    name,
+    address: `/${name}`,
+    params: { p: null },
+    page: null,
+    controller: Probe,
+    title: name,
+  }));
 }
 
 describe('screen events', () => {
@@ -79,7 +90,17 @@ describe('screen events', () => {
     await settle();
     nav.open('b');
     await settle();
-    expect(log).toEqual(['a:created', 'a:before', 'a:before2', 'a:after', 'b:created', 'b:before', 'b:before2', 'a:leave', 'b:after']);
+    expect(log).toEqual([
+      'a:created',
+      'a:before',
+      'a:before2',
+      'a:after',
+      'b:created',
+      'b:before',
+      'b:before2',
+      'a:leave',
+      'b:after',
+    ]);
     expect(err).toHaveBeenCalledTimes(2);
     err.mockRestore();
   });
@@ -149,7 +170,9 @@ describe('history and the back key', () => {
 
   it('closes the client when the pool was reached at start and nothing else opened since', async () => {
     const h = await startHarness({ saved: { loginName: 'a', loginPaw: 'b' } });
-    h.server.next('/vkapp/appservernotaryuser/user_login/login.htm').json({ status: 'success', user: { user_id: 'u' } });
+    h.server
+      .next('/vkapp/appservernotaryuser/user_login/login.htm')
+      .json({ status: 'success', user: { user_id: 'u' } });
     await h.flush();
     h.server.next('/vkapp/single/singlelist.htm').json({ status: 'success', singleData: [] });
     await h.flush();

@@ -42,6 +42,12 @@ describe('pool card rules', () => {
   });
 
   it('draws a row that is not a record as an empty card', () => {
-    expect(poolCard(null, BASE)).toMatchObject({ open: true, showNotary: false, alluser: '暂无', money: '暂无', apply_id: '' });
+    expect(poolCard(null, BASE)).toMatchObject({
+      open: true,
+      showNotary: false,
+      alluser: '暂无',
+      money: '暂无',
+      apply_id: '',
+    });
   });
 });

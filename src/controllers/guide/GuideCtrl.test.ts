@@ -45,11 +45,14 @@ describe('entry guard', () => {
     expect(h.ctx.nav.history.map((e) => e.name)).toEqual(['tab.guide']);
   });
 
-  it.each([{}, { loginName: 'zhangsan' }, { loginPaw: 'secret' }])('opens sign-in for saved login %j', async (saved) => {
-    const h = await startHarness({ saved });
-    expect(h.screen()).toBe('login');
-    expect(h.ctx.nav.current?.params).toEqual({ skipRoute: 'tab.guide' });
-  });
+  it.each([{}, { loginName: 'zhangsan' }, { loginPaw: 'secret' }])(
+    'opens sign-in for saved login %j',
+    async (saved) => {
+      const h = await startHarness({ saved });
+      expect(h.screen()).toBe('login');
+      expect(h.ctx.nav.current?.params).toEqual({ skipRoute: 'tab.guide' });
+    },
+  );
 
   it('opens sign-in with an empty message when the automatic sign-in is refused', async () => {
     const h = await startHarness({ saved: SAVED });
@@ -113,7 +116,12 @@ describe('grab', () => {
   async function grab(answer: (h: Harness) => void): Promise<Harness> {
     const h = await onPool([poolItem({ apply_id: 'A9', create_id: 'C9' })]);
     h.ctrl<GuideCtrl>().single('A9', 'C9', 'C9');
-    expect(h.dialog()).toMatchObject({ title: '提示', msg: '确认抢单此条信息么', okText: '确定', cancelText: '取消' });
+    expect(h.dialog()).toMatchObject({
+      title: '提示',
+      msg: '确认抢单此条信息么',
+      okText: '确定',
+      cancelText: '取消',
+    });
     h.press('ok');
     const req = h.server.next(GRAB);
     expect(req.body).toBe('apply_id=A9&create_id=C9&user_id=C9');
@@ -151,7 +159,12 @@ describe('grab', () => {
   ])('opens examine with the item keys on %s', async (_l, text) => {
     const h = await grab((x) => x.server.next(GRAB).text(text));
     expect(h.screen()).toBe('examine');
-    expect(h.ctx.nav.current?.params).toEqual({ apply_id: 'A9', menu_name: null, classify_name: null, create_id: 'C9' });
+    expect(h.ctx.nav.current?.params).toEqual({
+      apply_id: 'A9',
+      menu_name: null,
+      classify_name: null,
+      create_id: 'C9',
+    });
   });
 
   it.each([
@@ -178,7 +191,12 @@ describe('open for review and the rest', () => {
     const h = await onPool();
     h.ctrl<GuideCtrl>().shsingle('A1', '出生公证', '国内民事', 'U1', 'C1');
     expect(h.screen()).toBe('examine');
-    expect(h.ctx.nav.current?.params).toEqual({ apply_id: 'A1', menu_name: '出生公证', classify_name: '国内民事', create_id: 'U1' });
+    expect(h.ctx.nav.current?.params).toEqual({
+      apply_id: 'A1',
+      menu_name: '出生公证',
+      classify_name: '国内民事',
+      create_id: 'U1',
+    });
     expect(h.server.sent(GRAB)).toHaveLength(0);
   });
 

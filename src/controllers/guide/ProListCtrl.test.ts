@@ -20,7 +20,9 @@ describe('guide sub-list', () => {
     const h = await onPro(params);
     const req = h.server.next(MENU);
     expect(req.body).toBe(body);
-    expect(req.wireUrl).toBe('http://office.test//vkapp/appnotarylistguidedata/listsmmenu.htm?callback=JSON_CALLBACK');
+    expect(req.wireUrl).toBe(
+      'http://office.test//vkapp/appnotarylistguidedata/listsmmenu.htm?callback=JSON_CALLBACK',
+    );
     expect(h.overlay()).toEqual({ shown: true, message: '正在加载数据... ...' });
   });
 

@@ -1,0 +1,153 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { poolItem, signInSuccess, startHarness, type Exchange, type Harness } from '../../../test/harness';
+import { poolCard } from '../../templates/tab-guide.rules';
+import type { LoginCtrl } from '../personal/LoginCtrl';
+import type { GuideCtrl } from './GuideCtrl';
+
+const LOGIN = '/vkapp/appservernotaryuser/user_login/login.htm';
+const LIST = '/vkapp/single/singlelist.htm';
+const GRAB = '/vkapp/single/singleorder.htm';
+
+const markup = fc.constantFrom(
+  '<img src=x onerror=alert(1)>',
+  '<script>alert(1)</script>',
+  '&lt;b&gt;',
+  '{{ ctrl }}',
+);
+const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), markup, fc.constant('x'.repeat(200_000)));
+const member = fc.oneof(
+  text,
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(text, { maxLength: 3 }),
+);
+const record = fc.dictionary(
+  fc.constantFrom(
+    'apply_id',
+    'create_id',
+    'user_id',
+    'menu_name',
+    'approver',
+    'grab_id',
+    'imgsrc',
+    'alluser',
+    'create_dt',
+    'money',
+    'status',
+    'data',
+    'user',
+    'x',
+  ),
+  member,
+);
+const statusObject = fc.record(
+  {
+    status: fc.oneof(fc.constantFrom('success', 'fail', 'SUCCESS'), member),
+    user: fc.oneof(record, member),
+    singleData: fc.oneof(fc.array(fc.oneof(record, member), { maxLength: 5 }), member),
+    data: fc.oneof(fc.constantFrom(1, '1', 0, '0'), member),
+  },
+  { requiredKeys: [] },
+);
+
+/** Any answer a server, a proxy or a broken network can give. */
+const answer = fc.oneof(
+  fc.record({
+    kind: fc.constant('text' as const),
+    body: fc.oneof(
+      text,
+      fc.json(),
+      statusObject.map((o) => JSON.stringify(o)),
+    ),
+    status: fc.constantFrom(200, 200, 304, 404, 500),
+  }),
+  fc.record({
+    kind: fc.constant('json' as const),
+    body: fc.oneof(statusObject, fc.jsonValue(), fc.array(record)),
+  }),
+  fc.constant({ kind: 'network' as const }),
+);
+type Answer = typeof answer extends fc.Arbitrary<infer T> ? T : never;
+
+function give(ex: Exchange, a: Answer): void {
+  if (a.kind === 'network') ex.networkError();
+  else if (a.kind === 'json') ex.json(a.body);
+  else ex.text(a.body, a.status);
+}
+
+function expectSettled(h: Harness): void {
+  expect(h.overlay().shown).toBe(false);
+  expect(['login', 'tab.guide', 'examine']).toContain(h.screen());
+  if (h.screen() === 'tab.guide') {
+    const c = h.ctrl<GuideCtrl>();
+    expect(Array.isArray(c.singleData)).toBe(true);
+    for (const row of c.singleData) {
+      const card = poolCard(row, 'http://office.test/');
+      for (const v of [card.menuName, card.alluser, card.time, card.money, card.thumb])
+        expect(typeof v).toBe('string');
+    }
+  }
+}
+
+describe('any server answer ends in a clear outcome', () => {
+  it('for the manual sign-in', async () => {
+    await fc.assert(
+      fc.asyncProperty(answer, async (a) => {
+        const h = await startHarness();
+        const c = h.ctrl<LoginCtrl>();
+        c.username = 'lisi';
+        c.userpwd = '123456';
+        void c.userLogin();
+        await h.flush();
+        give(h.server.next(LOGIN), a);
+        await h.flush();
+        expectSettled(h);
+        expect(['', '用户名或密码输入错误!']).toContain(
+          h.screen() === 'login' ? h.ctrl<LoginCtrl>().message : '',
+        );
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('for the automatic sign-in and the list load', async () => {
+    await fc.assert(
+      fc.asyncProperty(answer, answer, async (signIn, list) => {
+        const h = await startHarness({ saved: { loginName: 'lisi', loginPaw: '123456' } });
+        give(h.server.next(LOGIN), signIn);
+        await h.flush();
+        const load = h.server.pending(LIST)[0];
+        if (load) give(load, list);
+        await h.flush();
+        expectSettled(h);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('for the grab', async () => {
+    await fc.assert(
+      fc.asyncProperty(answer, async (a) => {
+        const h = await startHarness({ saved: { loginName: 'lisi', loginPaw: '123456' } });
+        h.server.next(LOGIN).json(signInSuccess());
+        await h.flush();
+        h.server.next(LIST).json({ status: 'success', singleData: [poolItem()] });
+        await h.flush();
+        h.ctrl<GuideCtrl>().single('A1', 'C1', 'C1');
+        h.press('ok');
+        give(h.server.next(GRAB), a);
+        await h.flush();
+        // A failed grab enters the pool anew, which loads its list again.
+        h.server.pending(LIST)[0]?.json({ status: 'success', singleData: [] });
+        await h.flush();
+        expectSettled(h);
+        const top = h.dialog();
+        if (top) expect(typeof top.msg).toBe('string');
+      }),
+      { numRuns: 150 },
+    );
+  });
+});

@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { poolItem } from '../../test/harness';
+import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
+import TabGuide from './tab-guide.vue';
+
+function fixture(singleData: unknown[]) {
+  return reactive({
+    singleData,
+    accessAddress: 'http://office.test/',
+    single: vi.fn(),
+    shsingle: vi.fn(),
+    loginout: vi.fn(),
+  });
+}
+
+function page(singleData: unknown[]) {
+  const ctrl = fixture(singleData);
+  const wrapper = mount(TabGuide, { props: { ctrl: ctrl as unknown as GuideCtrl } });
+  return { ctrl, wrapper, cards: () => wrapper.findAll('.pool-card') };
+}
+
+describe('the pool page', () => {
+  it('draws server markup as text', () => {
+    const evil = '<img src=x onerror="window.__hit=1">';
+    const { wrapper } = page([poolItem({ menu_name: evil, alluser: '<b>张三</b>' })]);
+    expect(wrapper.text()).toContain(evil);
+    expect(wrapper.text()).toContain('相关当事人:<b>张三</b>');
+    expect(wrapper.find('.menu-name img').exists()).toBe(false);
+    expect(wrapper.find('b').exists()).toBe(false);
+  });
+
+  it('draws each card by the show rules and hands the row values to the buttons', async () => {
+    const { ctrl, cards } = page([
+      poolItem({ apply_id: 'A1', create_id: 'C1', approver: '', grab_id: null }),
+      poolItem({
+        apply_id: 'A2',
+        create_id: 'C2',
+        user_id: 'U2',
+        approver: '王公证',
+        grab_id: 'G2',
+        alluser: undefined,
+        money: null,
+      }),
+    ]);
+    const [open, grabbed] = cards();
+    expect(open!.text()).toContain('公证员:公证处分配');
+    expect(open!.text()).toContain('抢单');
+    expect(open!.text()).not.toContain('审核');
+    expect(grabbed!.text()).not.toContain('公证员:');
+    expect(grabbed!.text()).toContain('相关当事人:暂无');
+    expect(grabbed!.text()).toContain('金额:￥暂无');
+    await open!.find('.grab').trigger('click');
+    expect(ctrl.single).toHaveBeenCalledWith('A1', 'C1', 'C1');
+    await grabbed!.find('.review').trigger('click');
+    expect(ctrl.shsingle).toHaveBeenCalledWith('A2', '出生公证', '国内民事', 'U2', 'C2');
+  });
+
+  it('shows an empty screen for an empty list', () => {
+    const { cards, wrapper } = page([]);
+    expect(cards()).toHaveLength(0);
+    expect(wrapper.find('.nav-title').element.textContent).toBe('抢单');
+  });
+});
