@@ -69,6 +69,12 @@ test('signing out from the pool shows sign-in with the name kept', async ({ app:
   await page.locator('.dialog').getByRole('button', { name: '确定' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'login');
   await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('lisi');
+  // The saved login stayed: going back to the pool signs the same user in again.
+  const again = page.waitForRequest((r) => r.url().includes('/user_login/login.htm'));
+  await page.goBack();
+  expect((await again).postData()).toBe('loginName=lisi&loginPaw=123456');
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await expect(current(page).locator('.pool-card').first()).toBeVisible();
 });
 
 test('a wrong password says so on the sign-in screen', async ({ app: page }) => {
