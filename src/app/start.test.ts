@@ -20,7 +20,6 @@ describe('start-up', () => {
   it('runs the device task, then the push task, once the platform is ready; the splash goes 1000 ms later', async () => {
     vi.useFakeTimers();
     const calls: string[] = [];
-    let ready!: () => void;
     const tasks: Array<() => void> = [];
     const h = await startHarness({
       platform: {
@@ -31,8 +30,7 @@ describe('start-up', () => {
     // The client does not wait for the platform: the first screen is already there.
     expect(h.screen()).toBe('login');
     expect(h.push.calls).toEqual([]);
-    ready = () => tasks.forEach((t) => t());
-    ready();
+    tasks.forEach((t) => t()); // the platform reports ready
     expect(calls).toEqual(['accessory bar hidden', 'scroll off', 'status bar default']);
     expect(h.push.calls).toEqual(['start', 'debug:true']);
     await vi.advanceTimersByTimeAsync(999);
