@@ -35,7 +35,8 @@ function ensureBrowser() {
     );
     process.exit(1);
   }
-  if (!hasCjkFont()) console.warn('No CJK font found: screenshots will show boxes (apt-get install fonts-wqy-microhei).');
+  if (!hasCjkFont())
+    console.warn('No CJK font found: screenshots will show boxes (apt-get install fonts-wqy-microhei).');
   return path;
 }
 

@@ -34,7 +34,8 @@ async function main(): Promise<void> {
       return whenEntered(key, from === null || layerKey(from) !== key);
     },
   });
-  createApp(App, { ctx }).use(IonicVue).mount('#app');
+  // The back key is ours (navigator and dialogs), not Ionic's.
+  createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app');
 }
 
 void main();

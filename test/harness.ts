@@ -54,7 +54,9 @@ export class FakeServer implements Transport {
   next(path: string): Exchange {
     const open = this.pending(path);
     if (open.length !== 1) {
-      throw new Error(`expected one open request to ${path}, found ${open.length}: ${this.exchanges.map((e) => e.path).join(', ')}`);
+      throw new Error(
+        `expected one open request to ${path}, found ${open.length}: ${this.exchanges.map((e) => e.path).join(', ')}`,
+      );
     }
     return open[0]!;
   }
@@ -149,7 +151,13 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     systemAlert: (t) => systemAlerts.push(t),
     ...opts.platform,
   };
-  const ctx = await startClient({ platform, transport: server, routes, accessAddress: BASE, startAddress: '/tab/guide' });
+  const ctx = await startClient({
+    platform,
+    transport: server,
+    routes,
+    accessAddress: BASE,
+    startAddress: '/tab/guide',
+  });
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
