@@ -1,4 +1,4 @@
-import { isRecord, type ServerRecord } from './text';
+import { asText, isRecord, type ServerRecord } from './text';
 
 export type UrlForm = 'user' | 'plain';
 export type AnswerKind = 'load' | 'call' | 'text';
@@ -53,15 +53,7 @@ export function encodeBody(fields: Request['fields']): string {
 }
 
 function valueText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return 'null';
-    }
-  }
-  return String(value);
+  return value === null || value === undefined ? 'null' : asText(value);
 }
 
 /**
