@@ -100,9 +100,4 @@ export class Session {
     );
     return this.#writes;
   }
-
-  /** Resolves when every write so far has reached the store. */
-  settled(): Promise<void> {
-    return this.#writes;
-  }
 }

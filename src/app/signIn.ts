@@ -1,7 +1,19 @@
 import type { AppContext } from './context';
-import { readLoad } from './gateway';
-import { signInRequest } from './requests';
+import { readLoad, type Request } from './gateway';
 import { isRecord } from './text';
+
+function signInRequest(loginName: string, loginPaw: string): Request {
+  return {
+    path: '/vkapp/appservernotaryuser/user_login/login.htm',
+    form: 'plain',
+    fields: [
+      ['loginName', loginName],
+      ['loginPaw', loginPaw],
+    ],
+    kind: 'load',
+    timeoutMs: 5000,
+  };
+}
 
 export type SignInResult = 'success' | 'fail' | 'other' | 'failure';
 
