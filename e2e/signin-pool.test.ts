@@ -1,4 +1,5 @@
 import { BASE_URL, current, expect, screensSeen, signIn, test } from './fixtures';
+import { endpoints } from '../src/app/endpoints';
 
 test('a first start shows the sign-in screen; a demo account signs in and sees the pool', async ({
   app: page,
@@ -88,7 +89,7 @@ test('the saved password is nowhere readable in the browser storage', async ({ a
   // A throw-away account would need a server change; use the fault switch to accept any password here.
   await page.request.post(`${BASE_URL()}__faults`, {
     data: {
-      path: '/vkapp/appservernotaryuser/user_login/login.htm',
+      path: endpoints.login,
       raw: JSON.stringify({ status: 'success', user: { user_id: 'u1002', user_name: 'lisi' } }),
     },
   });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './testkit';
+import { endpoints } from '../src/app/endpoints';
 
 describe('serving the built client', () => {
   let dir: string;
@@ -41,7 +42,7 @@ describe('serving the built client', () => {
 
   it.each([
     ['GET', '/assets/missing.js'],
-    ['GET', '/vkapp/single/singlelist.htm'],
+    ['GET', endpoints.singleList],
     ['GET', '/vkapp/unknown'],
     ['GET', '/../package.json'],
     ['POST', '/tab/guide'],

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { SESSION_COOKIE } from './identity';
+import { endpoints } from '../src/app/endpoints';
 
 export interface TempDb {
   path: string;
@@ -77,10 +78,10 @@ export function post(
   });
 }
 
-export const LOGIN = '/vkapp/appservernotaryuser/user_login/login.htm';
-export const POOL = '/vkapp/single/singlelist.htm';
-export const GRAB = '/vkapp/single/singleorder.htm';
-export const GUIDE = '/vkapp/appnotarylistguidedata/listsmmenu.htm';
+export const LOGIN = endpoints.login;
+export const POOL = endpoints.singleList;
+export const GRAB = endpoints.singleOrder;
+export const GUIDE = endpoints.guideMenu;
 
 /** Signs in and returns the session cookie's value. */
 export async function signIn(

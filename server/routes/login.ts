@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { SESSION_COOKIE, createSession, textOf } from '../identity';
 import { decoyHash, verifyPassword } from '../passwords';
+import { endpoints } from '../../src/app/endpoints';
 
 interface UserRow {
   user_id: string;
@@ -20,7 +21,7 @@ export function loginRoutes(app: FastifyInstance, db: Db): void {
        FROM users WHERE login_name = ?`,
   );
 
-  app.post('/vkapp/appservernotaryuser/user_login/login.htm', async (request, reply) => {
+  app.post(endpoints.login, async (request, reply) => {
     const loginName = textOf(request.body, 'loginName') ?? '';
     const loginPaw = textOf(request.body, 'loginPaw') ?? '';
     const row = loginName === '' ? undefined : (byLogin.get(loginName) as UserRow | undefined);

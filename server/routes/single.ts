@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
+import { endpoints } from '../../src/app/endpoints';
 
 interface PoolRow {
   apply_id: string;
@@ -75,12 +76,12 @@ export function singleRoutes(app: FastifyInstance, db: Db): void {
     return 'won';
   });
 
-  app.post('/vkapp/single/singlelist.htm', { preHandler: staffOnly }, async (request) => {
+  app.post(endpoints.singleList, { preHandler: staffOnly }, async (request) => {
     const singleData = (pool.all(request.staffId) as PoolRow[]).map(poolItem);
     return { status: 'success', singleData };
   });
 
-  app.post('/vkapp/single/singleorder.htm', { preHandler: staffOnly }, async (request, reply) => {
+  app.post(endpoints.singleOrder, { preHandler: staffOnly }, async (request, reply) => {
     // The body's user_id repeats the creator; the grabbing user is the one of the query string.
     const applyId = textOf(request.body, 'apply_id') ?? '';
     const createId = textOf(request.body, 'create_id') ?? '';

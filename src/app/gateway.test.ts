@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../test/harness';
 import { decodeBody, charsetOf } from './fetchTransport';
 import { encodeBody, Gateway, readLoad, userQueryString, type Request } from './gateway';
+import { endpoints } from './endpoints';
 
 function gateway(user: Record<string, unknown> = { user_id: '' }) {
   const server = new FakeServer();
@@ -33,7 +34,7 @@ describe('URLs', () => {
 
   it('sends a user-bearing request with the blank before "&" as %20', async () => {
     const { server, gw } = gateway();
-    void gw.postRequest({ path: '/vkapp/single/singlelist.htm', form: 'user', fields: [], kind: 'load' });
+    void gw.postRequest({ path: endpoints.singleList, form: 'user', fields: [], kind: 'load' });
     const [ex] = server.exchanges;
     expect(ex!.req.url).toBe(
       'http://office.test//vkapp/single/singlelist.htm?callback=JSON_CALLBACK &user_id=&',
@@ -45,7 +46,7 @@ describe('URLs', () => {
 
   it('sends a plain request without the user', async () => {
     const { server, gw } = gateway({ user_id: 'u1' });
-    void gw.postRequest(plain({ path: '/vkapp/appexamine/readzp.htm' }));
+    void gw.postRequest(plain({ path: endpoints.readZp }));
     expect(server.exchanges[0]!.wireUrl).toBe(
       'http://office.test//vkapp/appexamine/readzp.htm?callback=JSON_CALLBACK',
     );

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startHarness } from '../../test/harness';
 import { applyParams, Navigator, type Screen, type ScreenDef } from './navigator';
+import { endpoints } from './endpoints';
 
 describe('the parameter rule', () => {
   it.each([
@@ -170,11 +171,9 @@ describe('history and the back key', () => {
 
   it('closes the client when the pool was reached at start and nothing else opened since', async () => {
     const h = await startHarness({ saved: { loginName: 'a', loginPaw: 'b' } });
-    h.server
-      .next('/vkapp/appservernotaryuser/user_login/login.htm')
-      .json({ status: 'success', user: { user_id: 'u' } });
+    h.server.next(endpoints.login).json({ status: 'success', user: { user_id: 'u' } });
     await h.flush();
-    h.server.next('/vkapp/single/singlelist.htm').json({ status: 'success', singleData: [] });
+    h.server.next(endpoints.singleList).json({ status: 'success', singleData: [] });
     await h.flush();
     h.backKey.press();
     expect(h.backKey.exits).toBe(1);

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { poolItem, signInSuccess, startHarness, type Harness } from '../../test/harness';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import type { LoginCtrl } from '../controllers/personal/LoginCtrl';
+import { endpoints } from './endpoints';
 
-const LOGIN = '/vkapp/appservernotaryuser/user_login/login.htm';
-const LIST = '/vkapp/single/singlelist.htm';
+const LOGIN = endpoints.login;
+const LIST = endpoints.singleList;
 
 async function typeAndSubmit(h: Harness, name: string, pwd: string): Promise<void> {
   const c = h.ctrl<LoginCtrl>();

@@ -1,10 +1,11 @@
 import type { AppContext } from './context';
 import { readLoad, type Request } from './gateway';
 import { isRecord } from './text';
+import { endpoints } from './endpoints';
 
 function signInRequest(loginName: string, loginPaw: string): Request {
   return {
-    path: '/vkapp/appservernotaryuser/user_login/login.htm',
+    path: endpoints.login,
     form: 'plain',
     fields: [
       ['loginName', loginName],

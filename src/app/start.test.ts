@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signInSuccess, startHarness } from '../../test/harness';
 import type { LoginCtrl } from '../controllers/personal/LoginCtrl';
 import type { DeviceControls } from '../platform/ports';
+import { endpoints } from './endpoints';
 
 afterEach(() => vi.useRealTimers());
 
@@ -73,9 +74,9 @@ describe('sign-in time limit', () => {
 describe('sign-out from the pending list', () => {
   it('keeps the saved login and leaves the blank customer', async () => {
     const h = await startHarness({ saved: { loginName: 'lisi', loginPaw: 'pw' } });
-    h.server.next('/vkapp/appservernotaryuser/user_login/login.htm').json(signInSuccess());
+    h.server.next(endpoints.login).json(signInSuccess());
     await h.flush();
-    h.server.next('/vkapp/single/singlelist.htm').json({ status: 'success', singleData: [] });
+    h.server.next(endpoints.singleList).json({ status: 'success', singleData: [] });
     await h.flush();
     h.ctx.nav.open('tab.bid');
     h.ctrl<{ loginoutbid(): void }>().loginoutbid();

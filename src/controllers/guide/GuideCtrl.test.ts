@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { poolItem, signInSuccess, startHarness, type Harness } from '../../../test/harness';
 import type { GuideCtrl } from './GuideCtrl';
 import type { LoginCtrl } from '../personal/LoginCtrl';
+import { endpoints } from '../../app/endpoints';
 
-const LOGIN = '/vkapp/appservernotaryuser/user_login/login.htm';
-const LIST = '/vkapp/single/singlelist.htm';
-const GRAB = '/vkapp/single/singleorder.htm';
+const LOGIN = endpoints.login;
+const LIST = endpoints.singleList;
+const GRAB = endpoints.singleOrder;
 const SAVED = { loginName: 'zhangsan', loginPaw: 'secret' };
 
 /** Started with a saved login, signed in automatically, pool loaded with the given items. */

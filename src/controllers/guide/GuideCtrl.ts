@@ -3,6 +3,7 @@ import { listOf, runLoad } from '../../app/load';
 import type { Screen } from '../../app/navigator';
 import { confirmSignOut, signIn } from '../../app/signIn';
 import { isRecord } from '../../app/text';
+import { endpoints } from '../../app/endpoints';
 
 export class GuideCtrl {
   singleData: unknown[] = [];
@@ -36,7 +37,7 @@ export class GuideCtrl {
     const { feedback, session } = this.ctx;
     return runLoad(
       this.ctx,
-      { path: '/vkapp/single/singlelist.htm', form: 'user', fields: [], kind: 'load' },
+      { path: endpoints.singleList, form: 'user', fields: [], kind: 'load' },
       {
         overlay: '正在加载数据... ...',
         onSuccess: (data) => (this.singleData = listOf(data, 'singleData')),
@@ -59,7 +60,7 @@ export class GuideCtrl {
   async grab(apply_id: string, create_id: string, user_id: string): Promise<void> {
     const { gateway, feedback, nav } = this.ctx;
     const outcome = await gateway.postRequest({
-      path: '/vkapp/single/singleorder.htm',
+      path: endpoints.singleOrder,
       form: 'user',
       fields: [
         ['apply_id', apply_id],

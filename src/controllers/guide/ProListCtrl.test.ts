@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/harness';
 import type { ProListCtrl } from './ProListCtrl';
+import { endpoints } from '../../app/endpoints';
 
-const MENU = '/vkapp/appnotarylistguidedata/listsmmenu.htm';
+const MENU = endpoints.guideMenu;
 
 async function onPro(params: Record<string, unknown>): Promise<Harness> {
   const h = await startHarness();
@@ -47,6 +48,6 @@ describe('guide sub-list', () => {
     const h = await onPro({ menu_id: '1' });
     h.ctrl<ProListCtrl>().back();
     expect(h.screen()).toBe('tab.guide');
-    expect(h.server.pending('/vkapp/single/singlelist.htm')).toHaveLength(1);
+    expect(h.server.pending(endpoints.singleList)).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { listOf, runLoad } from '../../app/load';
 import type { Screen } from '../../app/navigator';
+import { endpoints } from '../../app/endpoints';
 
 export class ProListCtrl {
   notarygDataMenu: unknown[] = [];
@@ -19,7 +20,7 @@ export class ProListCtrl {
     return runLoad(
       this.ctx,
       {
-        path: '/vkapp/appnotarylistguidedata/listsmmenu.htm',
+        path: endpoints.guideMenu,
         form: 'plain',
         fields: [['menu_id', this.screen.params.menu_id]],
         kind: 'load',

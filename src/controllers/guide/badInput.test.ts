@@ -4,10 +4,11 @@ import { poolItem, signInSuccess, startHarness, type Exchange, type Harness } fr
 import { poolCard } from '../../templates/tab-guide.rules';
 import type { LoginCtrl } from '../personal/LoginCtrl';
 import type { GuideCtrl } from './GuideCtrl';
+import { endpoints } from '../../app/endpoints';
 
-const LOGIN = '/vkapp/appservernotaryuser/user_login/login.htm';
-const LIST = '/vkapp/single/singlelist.htm';
-const GRAB = '/vkapp/single/singleorder.htm';
+const LOGIN = endpoints.login;
+const LIST = endpoints.singleList;
+const GRAB = endpoints.singleOrder;
 
 const markup = fc.constantFrom(
   '<img src=x onerror=alert(1)>',
