@@ -82,7 +82,7 @@ describe('sign-in', () => {
     h.server.next(LIST).json({ status: 'success', singleData: [] });
     await h.flush();
     h.ctrl<GuideCtrl>().loginout();
-    h.press('ok');
+    await h.press('ok');
     await h.flush();
     expect(h.screen()).toBe('login');
     expect(h.ctrl<LoginCtrl>().username).toBe('zhangsan');
@@ -155,7 +155,7 @@ describe('user record shapes', () => {
       okText: '确定',
       cancelText: '取消',
     });
-    h.press('ok');
+    await h.press('ok');
     await h.flush();
     expect(h.ctx.session.appUser).toEqual({ customer_id: '' });
     expect(h.ctx.gateway.getUserStr()).toBe('customer_id=&');
@@ -168,7 +168,7 @@ describe('user record shapes', () => {
   it('changes nothing when the sign-out is cancelled', async () => {
     const h = await signedIn();
     h.ctrl<GuideCtrl>().loginout();
-    h.press('cancel');
+    await h.press('cancel');
     await h.flush();
     expect(h.ctx.session.appUser).toEqual({ user_id: 'u1001', customer_id: null });
     expect(h.screen()).toBe('tab.guide');
@@ -179,7 +179,7 @@ describe('user record shapes', () => {
     h.ctx.nav.open('tab.personal');
     await h.flush();
     h.ctrl<{ loginouthistory(): void }>().loginouthistory();
-    h.press('ok');
+    await h.press('ok');
     await h.flush();
     expect(h.ctx.session.appUser).toEqual({ user_id: '' });
     expect(h.store.data.size).toBe(0);
@@ -191,7 +191,7 @@ describe('user record shapes', () => {
   it('signs the same user in again when the pool is entered after a sign-out that kept the login', async () => {
     const h = await signedIn();
     h.ctrl<GuideCtrl>().loginout();
-    h.press('ok');
+    await h.press('ok');
     await h.flush();
     h.backKey.press();
     await h.flush();

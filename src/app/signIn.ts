@@ -54,16 +54,9 @@ export async function signIn(
  * The "退出" buttons: after confirmation the pool and the pending list keep the saved login, so the
  * next entry of the pool signs the same user in again; the history forgets it.
  */
-export function confirmSignOut(ctx: AppContext, saved: 'keep' | 'forget'): void {
-  ctx.feedback.confirm(
-    '提示',
-    '确认退出么',
-    () => {
-      if (saved === 'keep') ctx.session.signOutKeepingLogin();
-      else ctx.session.signOutForgettingLogin();
-      ctx.nav.open('login');
-    },
-    '确定',
-    '取消',
-  );
+export async function confirmSignOut(ctx: AppContext, saved: 'keep' | 'forget'): Promise<void> {
+  if (!(await ctx.feedback.confirm('提示', '确认退出么', undefined, '确定', '取消'))) return;
+  if (saved === 'keep') ctx.session.signOutKeepingLogin();
+  else ctx.session.signOutForgettingLogin();
+  ctx.nav.open('login');
 }

@@ -81,7 +81,7 @@ describe('sign-out from the pending list', () => {
     h.ctx.nav.open('tab.bid');
     h.ctrl<{ loginoutbid(): void }>().loginoutbid();
     expect(h.dialog()).toMatchObject({ msg: '确认退出么', okText: '确定', cancelText: '取消' });
-    h.press('ok');
+    await h.press('ok');
     expect(h.ctx.session.appUser).toEqual({ customer_id: '' });
     expect(h.store.data.get('loginPaw')).toBe('pw');
     expect(h.screen()).toBe('login');
