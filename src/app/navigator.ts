@@ -21,9 +21,19 @@ export interface ScreenDef<Page = unknown, Ctx = unknown> {
   controller?: ControllerClass<Ctx>;
   /** The tab container's view for the three tab screens. */
   place?: string;
+  /** The navigation bar's title while the screen is current ("" shows none). */
   title: string;
+  /** The bar's "返回": the screen it opens and which of this screen's parameters travel with it. */
+  back?: BackTarget;
   /** The tab container: it holds the tab screens and is never shown by itself. */
   container?: boolean;
+}
+
+export interface BackTarget {
+  to: string;
+  carry?: readonly string[];
+  /** Drawn with a back arrow beside its text. */
+  arrow?: boolean;
 }
 
 /** A screen row as the window sees it. */
@@ -140,6 +150,15 @@ export class Navigator<Ctx = unknown> {
     if (!prev) return false;
     this.#enter(prev.name, prev.params, false, 'back');
     return true;
+  }
+
+  /** The bar's "返回": opens the screen's back target with the screen's own carried parameters. */
+  openBackTarget(screen: Screen): void {
+    const back = this.#byName.get(screen.name)?.back;
+    if (!back) return;
+    const params: ScreenParams = {};
+    for (const name of back.carry ?? []) params[name] = screen.params[name] ?? null;
+    this.open(back.to, params);
   }
 
   #fallbackName(): string {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { poolItem } from '../../test/harness';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import TabGuide from './tab-guide.vue';
+import { mountPage } from '../../test/mountPage';
 
 function fixture(singleData: unknown[]) {
   return reactive({
@@ -18,7 +18,7 @@ function fixture(singleData: unknown[]) {
 
 function page(singleData: unknown[]) {
   const ctrl = fixture(singleData);
-  const wrapper = mount(TabGuide, { props: { ctrl: ctrl as unknown as GuideCtrl } });
+  const wrapper = mountPage(TabGuide, 'tab.guide', ctrl as unknown as GuideCtrl);
   return { ctrl, wrapper, cards: () => wrapper.findAll('.pool-card') };
 }
 

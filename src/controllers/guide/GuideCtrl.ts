@@ -97,8 +97,8 @@ export class GuideCtrl {
     });
   }
 
-  loginout(): void {
-    confirmSignOut(this.ctx, 'keep');
+  loginout(): Promise<void> {
+    return confirmSignOut(this.ctx, 'keep');
   }
 
   gotos(menu_id: string | null | undefined): void {
