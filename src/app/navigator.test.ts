@@ -17,6 +17,8 @@ describe('the parameter rule', () => {
     ['tab.bid', { apply_id: 'A' }, {}],
   ])('opens %s with %j as %j', async (name, given, expected) => {
     const h = await startHarness();
+    // Signed in, so that the review family's login guard lets its screens open.
+    h.ctx.session.ObjMappingAppUser({ user_id: 'u' });
     h.ctx.nav.open(name, given);
     expect(h.screen()).toBe(name);
     expect(h.ctx.nav.current?.params).toEqual(expected);
@@ -147,8 +149,13 @@ describe('history and the back key', () => {
   it('reopens the previous screen with its parameters, and closes the client on the first screen', async () => {
     const h = await startHarness();
     expect(h.screen()).toBe('login');
+    h.ctx.session.ObjMappingAppUser({ user_id: 'u' });
     h.ctx.nav.open('myrated', { apply_id: 'A', create_id: 'C' });
     h.ctx.nav.open('tab.bid');
+    await h.flush();
+    // The overlay of the pending list's loads would take the key.
+    for (const ex of h.server.pending()) ex.json({ status: 'success' });
+    await h.flush();
     h.backKey.press();
     expect(h.screen()).toBe('myrated');
     expect(h.ctx.nav.current?.params).toEqual({ apply_id: 'A', create_id: 'C' });
@@ -162,7 +169,12 @@ describe('history and the back key', () => {
 
   it('lets an open dialog take the key first', async () => {
     const h = await startHarness();
+    h.ctx.session.ObjMappingAppUser({ user_id: 'u' });
     h.ctx.nav.open('tab.bid');
+    await h.flush();
+    // The pending list's loads end, so that their overlay no longer takes the key.
+    for (const ex of h.server.pending()) ex.json({ status: 'success' });
+    await h.flush();
     h.ctx.feedback.alert('x');
     h.backKey.press();
     expect(h.dialog()).toBeUndefined();

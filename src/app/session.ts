@@ -18,6 +18,7 @@ export class Session {
   #user: ServerRecord = { ...BLANK_USER };
   #saved: SavedLogin = { name: null, password: null };
   #messageListeners = new Set<(text: string) => void>();
+  #signOutListeners = new Set<() => void>();
   #writes: Promise<void> = Promise.resolve();
 
   constructor(
@@ -69,12 +70,24 @@ export class Session {
   /** Sign-out from the pool or the pending list: the saved login stays. */
   signOutKeepingLogin(): void {
     this.#user = { ...BLANK_CUSTOMER };
+    this.#signedOut();
   }
 
   /** Sign-out from the history: the saved login goes too. */
   signOutForgettingLogin(): void {
     this.#user = { ...BLANK_USER };
     this.forgetLogin();
+    this.#signedOut();
+  }
+
+  /** Told after every sign-out, whichever the variant. */
+  onSignOut(listener: () => void): () => void {
+    this.#signOutListeners.add(listener);
+    return () => this.#signOutListeners.delete(listener);
+  }
+
+  #signedOut(): void {
+    for (const l of this.#signOutListeners) l();
   }
 
   /** The history screens send the blank customer (a blank `customer_id`) to the sign-in screen. */

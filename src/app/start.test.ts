@@ -79,6 +79,10 @@ describe('sign-out from the pending list', () => {
     h.server.next(endpoints.singleList).json({ status: 'success', singleData: [] });
     await h.flush();
     h.ctx.nav.open('tab.bid');
+    await h.flush();
+    // The list's loads end: the overlay would cover the confirmation.
+    for (const ex of h.server.pending()) ex.json({ status: 'success' });
+    await h.flush();
     h.ctrl<{ loginoutbid(): void }>().loginoutbid();
     expect(h.dialog()).toMatchObject({ msg: '确认退出么', okText: '确定', cancelText: '取消' });
     await h.press('ok');

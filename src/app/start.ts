@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../platform/ports';
 import type { AppContext } from './context';
+import { Drafts } from './drafts';
 import { Feedback } from './feedback';
 import { Gateway, type Transport } from './gateway';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
@@ -59,12 +60,16 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     transport: opts.transport,
     user: () => session.appUser,
   });
+  const drafts = new Drafts();
+  // A draft belongs to the user who wrote it.
+  session.onSignOut(() => drafts.clear());
   platform.ready.onReady(() => pushTask(platform));
   ctx = markRaw({
     nav: markRaw(nav),
     gateway: markRaw(gateway),
     feedback: markRaw(feedback),
     session: markRaw(session),
+    drafts: markRaw(drafts),
   });
 
   platform.backKey.listen(() => {

@@ -24,6 +24,9 @@ describe('entry guard', () => {
   it('loads the pool when a user is signed in', async () => {
     const h = await onPool();
     h.ctx.nav.open('tab.bid');
+    await h.flush();
+    for (const ex of h.server.pending()) ex.json({ status: 'success' });
+    await h.flush();
     h.ctx.nav.open('tab.guide');
     await h.flush();
     expect(h.server.pending(LOGIN)).toHaveLength(0);

@@ -154,6 +154,9 @@ describe('any server answer ends in a clear outcome', () => {
         // A failed grab enters the pool anew, which loads its list again.
         h.server.pending(LIST)[0]?.json({ status: 'success', singleData: [] });
         await h.flush();
+        // The review screen's own loads end too.
+        for (const ex of h.server.pending()) ex.json({ status: 'success' });
+        await h.flush();
         expectSettled(h);
         // Only the grab's own messages can show, and only on the pool; any other answer opens the review.
         const top = h.dialog();
