@@ -110,6 +110,18 @@ describe('sign-in', () => {
     ['not JSON', (h: Harness) => h.server.next(LOGIN).text('<html>oops</html>')],
     ['another status', (h: Harness) => h.server.next(LOGIN).json({ status: 'locked' })],
     ['success without a user', (h: Harness) => h.server.next(LOGIN).json({ status: 'success' })],
+    [
+      'success with a user without user_id',
+      (h: Harness) => h.server.next(LOGIN).json(signInSuccess({ real_name: '张三' })),
+    ],
+    [
+      'success with a blank user_id',
+      (h: Harness) => h.server.next(LOGIN).json(signInSuccess({ user_id: '  ' })),
+    ],
+    [
+      'success with a null user_id',
+      (h: Harness) => h.server.next(LOGIN).json(signInSuccess({ user_id: null })),
+    ],
     ['null', (h: Harness) => h.server.next(LOGIN).text('null')],
   ])('changes nothing but the overlay on %s', async (_label, answer) => {
     const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
@@ -127,6 +139,7 @@ describe('sign-in', () => {
     expect(h.systemAlerts).toEqual([]);
     expect(h.store.data.get('loginPaw')).toBe('secret');
     expect(h.ctx.session.isLogged()).toBe(false);
+    expect(h.push.tags).toBeNull();
   });
 });
 
