@@ -50,3 +50,18 @@ export async function signIn(page: Page, name: string, password: string): Promis
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
 }
+
+/**
+ * A picture of the screen once its transition has ended (one screen layer, no animation running).
+ * Tests write to the git-ignored test output; `npm run screens` points SCREENS_DIR at the README's
+ * pictures on purpose.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState === 'finished' || a.playState === 'idle'),
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const dir = process.env.SCREENS_DIR ?? 'test-results/screens';
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

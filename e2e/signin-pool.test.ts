@@ -1,4 +1,4 @@
-import { BASE_URL, current, expect, screensSeen, signIn, test } from './fixtures';
+import { BASE_URL, current, expect, screensSeen, shot, signIn, test } from './fixtures';
 import { endpoints } from '../src/app/endpoints';
 
 test('a first start shows the sign-in screen; a demo account signs in and sees the pool', async ({
@@ -9,7 +9,7 @@ test('a first start shows the sign-in screen; a demo account signs in and sees t
   await expect(current(page).locator('ion-title')).toHaveText('用户登录');
   await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('');
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
-  await page.screenshot({ path: 'docs/screens/login.png' });
+  await shot(page, 'login');
 
   await signIn(page, 'lisi', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
@@ -20,7 +20,7 @@ test('a first start shows the sign-in screen; a demo account signs in and sees t
   await expect(page.getByText('相关当事人:暂无').first()).toBeVisible();
   await expect(page.locator('ion-tab-button', { hasText: '抢单' })).toHaveClass(/tab-selected/);
   await expect(page.locator('.loading-layer')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screens/tab-guide.png' });
+  await shot(page, 'tab-guide');
 });
 
 test('a new start with the saved login signs in by itself without showing sign-in', async ({
