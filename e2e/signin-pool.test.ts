@@ -145,3 +145,39 @@ test('the saved password is nowhere readable in the browser storage', async ({ a
   await again.goto(BASE_URL());
   expect((await req).postData()).toBe(`loginName=lisi&loginPaw=${password}`);
 });
+
+test('a saved login whose key is lost is dropped: the next start asks for the login', async ({
+  app: page,
+  context,
+}) => {
+  await page.goto(BASE_URL());
+  await signIn(page, 'lisi', '123456');
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await page.waitForTimeout(300);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const req = indexedDB.open('notary-desk');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('keys', 'readwrite');
+          tx.objectStore('keys').clear();
+          tx.oncomplete = () => resolve();
+        };
+      }),
+  );
+  const again = await context.newPage();
+  await again.goto(BASE_URL());
+  await expect(current(again)).toHaveAttribute('data-screen', 'login');
+  await expect(again.getByPlaceholder('请输入用户名')).toHaveValue('');
+  const left = await again.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open('notary-desk');
+        req.onsuccess = () => {
+          const count = req.result.transaction('values').objectStore('values').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+  expect(left).toBe(0);
+});
