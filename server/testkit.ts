@@ -122,3 +122,62 @@ export function grab(
     ]),
   });
 }
+
+/**
+ * A user-bearing request of the review family: fields as the client lists them (none gives the
+ * empty body; [['', '']] the body "=").
+ */
+export function askAs(
+  app: FastifyInstance,
+  who: { user_id: string },
+  cookie: string | undefined,
+  path: string,
+  fields: [string, string][] = [],
+) {
+  return post(app, {
+    url: userUrl(path, { user_id: who.user_id }),
+    ...(cookie === undefined ? {} : { cookie }),
+    body: formBody(fields),
+  });
+}
+
+/** A plain request (no user query string); only the session cookie tells who asks. */
+export function askPlain(
+  app: FastifyInstance,
+  cookie: string | undefined,
+  path: string,
+  fields: [string, string][],
+) {
+  return post(app, {
+    url: plainUrl(path),
+    ...(cookie === undefined ? {} : { cookie }),
+    body: formBody(fields),
+  });
+}
+
+/** The decision request: apply_id, opinion_content, meeting_time, meeting_time_segment, submit_type. */
+export function decide(
+  app: FastifyInstance,
+  who: { user_id: string },
+  cookie: string,
+  applyId: string,
+  submitType: string,
+  { opinion = '同意办理', date = '', hour = '9' }: { opinion?: string; date?: string; hour?: string } = {},
+) {
+  return askAs(app, who, cookie, endpoints.submitApply, [
+    ['apply_id', applyId],
+    ['opinion_content', opinion],
+    ['meeting_time', date],
+    ['meeting_time_segment', hour],
+    ['submit_type', submitType],
+  ]);
+}
+
+/** A photo as the page loads it: GET of the base plus img_url, "&type=icon" for a thumbnail. */
+export function getPhoto(app: FastifyInstance, imgUrl: string, cookie?: string, icon = false) {
+  return app.inject({
+    method: 'GET',
+    url: `/${imgUrl}${icon ? '&type=icon' : ''}`,
+    headers: cookie === undefined ? {} : { cookie: `${SESSION_COOKIE}=${cookie}` },
+  });
+}
