@@ -1,5 +1,6 @@
 // Helpers for the server's tests: temp databases and requests shaped byte for byte like the client's.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { crc32, inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -180,4 +181,44 @@ export function getPhoto(app: FastifyInstance, imgUrl: string, cookie?: string, 
     url: `/${imgUrl}${icon ? '&type=icon' : ''}`,
     headers: cookie === undefined ? {} : { cookie: `${SESSION_COOKIE}=${cookie}` },
   });
+}
+
+export interface DecodedPng {
+  width: number;
+  height: number;
+  rgb: Buffer;
+  /** The iTXt entries, keyword to UTF-8 text. */
+  texts: Record<string, string>;
+}
+
+/** Reads back an 8-bit RGB PNG without filters, as encodePng writes it; a bad CRC throws. */
+export function decodePng(png: Buffer): DecodedPng {
+  if (!png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    throw new Error('not a PNG');
+  }
+  let width = 0;
+  let height = 0;
+  const idat: Buffer[] = [];
+  const texts: Record<string, string> = {};
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const typeAndData = png.subarray(at + 4, at + 8 + length);
+    if (png.readUInt32BE(at + 8 + length) !== crc32(typeAndData)) throw new Error('bad CRC');
+    const type = typeAndData.subarray(0, 4).toString('ascii');
+    const data = typeAndData.subarray(4);
+    if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)];
+    if (type === 'IDAT') idat.push(data);
+    if (type === 'iTXt') {
+      const end = data.indexOf(0);
+      // keyword, NUL, flag, method, language NUL, translated keyword NUL, text
+      const textAt = data.indexOf(0, data.indexOf(0, end + 3) + 1) + 1;
+      texts[data.subarray(0, end).toString('latin1')] = data.subarray(textAt).toString('utf8');
+    }
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++)
+    rows.push(raw.subarray(y * (width * 3 + 1) + 1, (y + 1) * (width * 3 + 1)));
+  return { width, height, rgb: Buffer.concat(rows), texts };
 }
