@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { priceSum } from './routes/examine';
 import { askAs, grab, lisi, post, signIn, startServer, userUrl, wangwu, zhangsan } from './testkit';
 import { endpoints } from '../src/app/endpoints';
 
@@ -202,5 +203,17 @@ describe('detail', () => {
     expect(res.json()).toEqual({ status: 'fail', msg: '未登录' });
     const list = await post(s.app, { url: userUrl(endpoints.examineList, { customer_id: '' }), body: '=' });
     expect(list.json()).toEqual({ status: 'fail', msg: '未登录' });
+  });
+});
+
+describe('fee total', () => {
+  it.each<[string[], string]>([
+    [['0.10', '0.20'], '0.30'],
+    [['80', '40.5'], '120.50'],
+    [['100.00', '30.00', '20.00'], '150.00'],
+    [['abc', '-5', '1.234', '10.00'], '10.00'],
+    [[], '0.00'],
+  ])('sums %j in cents to %s', (prices, total) => {
+    expect(priceSum(prices)).toBe(total);
   });
 });

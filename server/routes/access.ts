@@ -42,9 +42,16 @@ export const stateCodes: Record<string, string> = {
   refused: 's7',
 };
 
-/** The members of a record in order, leaving out those that the record lacks (absent_members). */
-export function withoutAbsent(members: [string, unknown][], absentMembers: string): Record<string, unknown> {
-  const absent = new Set<string>(JSON.parse(absentMembers) as string[]);
+/**
+ * The members of a record in order, leaving out the null ones that the record lacks
+ * (absent_members, plus those the caller names).
+ */
+export function withoutAbsent(
+  members: [string, unknown][],
+  absentMembers: string,
+  alsoAbsent: string[] = [],
+): Record<string, unknown> {
+  const absent = new Set<string>([...(JSON.parse(absentMembers) as string[]), ...alsoAbsent]);
   return Object.fromEntries(members.filter(([name, value]) => !(value === null && absent.has(name))));
 }
 

@@ -155,8 +155,9 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
 
   // Read in one transaction, so a decision landing meanwhile cannot give a half-old answer.
   const detail = db.transaction((applyId: string, userId: string) => {
-    const a = application.get(applyId) as ApplyRow;
-    const me = staff.get(userId) as { real_name: string; role: string; org_name: string };
+    const a = application.get(applyId) as ApplyRow | undefined;
+    const me = staff.get(userId) as { real_name: string; role: string; org_name: string } | undefined;
+    if (!a || !me || !isMine(applyId, userId)) return notYours;
     const listCosts = costs.all(applyId) as { cost_name: string; fee_price: string }[];
     const listApply = [
       withoutAbsent(
@@ -170,8 +171,9 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
           ['money', a.money],
           ['apply_status', stateCodes[a.state] ?? ''],
         ],
+        a.absent_members,
         // A detail line part that is not set is left out, not sent as null.
-        JSON.stringify([...(JSON.parse(a.absent_members) as string[]), 'c1_name', 'c2_name']),
+        ['c1_name', 'c2_name'],
       ),
     ];
     return {
@@ -193,7 +195,6 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
   app.post(endpoints.readExamine, { preHandler: staffOnly }, async (request) => {
     const applyId = textOf(request.body, 'apply_id') ?? '';
     if (applyId === '') return noApplication;
-    if (!isMine(applyId, request.staffId)) return notYours;
     return detail(applyId, request.staffId);
   });
 }
