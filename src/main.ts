@@ -8,6 +8,7 @@ import '@ionic/vue/css/typography.css';
 import './shell/theme.css';
 import { FetchTransport } from './app/fetchTransport';
 import { startClient } from './app/start';
+import type { Transport } from './app/gateway';
 import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { routes, START_ADDRESS } from './routes';
@@ -21,11 +22,18 @@ async function platform(): Promise<Platform> {
   return nativePlatform();
 }
 
+/** Native HTTP on a device (no CORS, the server's cookies kept); fetch in a browser. */
+async function transport(): Promise<Transport> {
+  if (!Capacitor.isNativePlatform()) return new FetchTransport(window.location.origin);
+  const { NativeTransport } = await import('./platform/nativeTransport');
+  return new NativeTransport();
+}
+
 async function main(): Promise<void> {
   const accessAddress = __ACCESS_ADDRESS__ || `${window.location.origin}/`;
   const ctx = await startClient({
     platform: await platform(),
-    transport: new FetchTransport(),
+    transport: await transport(),
     routes,
     accessAddress,
     startAddress: START_ADDRESS,
