@@ -1,4 +1,5 @@
 import type { Drafts } from './drafts';
+import type { BackKeyTakers } from './backKeyTakers';
 import type { Feedback } from './feedback';
 import type { Gateway } from './gateway';
 import type { Navigator } from './navigator';
@@ -11,4 +12,6 @@ export interface AppContext {
   feedback: Feedback;
   session: Session;
   drafts: Drafts;
+  /** Where an overlay such as the photo viewer takes the back key before the history. */
+  backKey: BackKeyTakers;
 }

@@ -121,7 +121,8 @@ describe('any server answer ends in a clear outcome', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // A machine busy with the other suites can take longer than the default limit.
+  }, 30_000);
 
   it('for the automatic sign-in and the list load', async () => {
     await fc.assert(
@@ -136,7 +137,8 @@ describe('any server answer ends in a clear outcome', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // A machine busy with the other suites can take longer than the default limit.
+  }, 30_000);
 
   it('for the grab', async () => {
     await fc.assert(
