@@ -111,6 +111,13 @@ export class BidCtrl {
     });
     this.screen.on('afterEnter', () => this.setUpDatePicker());
     this.screen.on('afterEnter', () => void this.loadData());
+    // The back key hides a shown viewer as "关闭" does, before it steps back.
+    const release = this.ctx.backKey.add(() => {
+      if (!this.viewer.shown) return false;
+      this.cloaseimg();
+      return true;
+    });
+    this.screen.on('leave', release);
     this.screen.on('leave', () => this.onLeave());
   }
 

@@ -91,6 +91,20 @@ describe('the photo viewer', () => {
     expect(c.viewer.shown).toBe(false);
   });
 
+  it('hides on the back key before the screen steps back', async () => {
+    const h = await signedIn();
+    const c = await enter(h, 'clexamine');
+    await settle(h);
+    h.server.next(P.materials).json({ status: 'success' });
+    await h.flush();
+    c.viewerReady();
+    c.openModal('x');
+    h.backKey.press();
+    expect([h.screen(), c.viewer.shown]).toEqual(['clexamine', false]);
+    h.backKey.press();
+    expect(h.screen()).toBe('tab.guide');
+  });
+
   it('is removed when the screen is left', async () => {
     const h = await signedIn();
     const c = await enter(h, 'clHistory');
