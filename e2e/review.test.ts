@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { endpoints } from '../src/app/endpoints';
-import { BASE_URL, current, expect, signIn, test } from './fixtures';
+import { BASE_URL, current, expect, expectAccessible, openScreen, signIn, test } from './fixtures';
 
 // Pictures for the README go to the git-ignored test output folder.
 const SHOTS = 'test-results/screens';
@@ -90,25 +89,12 @@ async function reviewFixtures(page: Page): Promise<void> {
     await answer(page, path, { status: 'success' });
 }
 
-async function noSeriousViolations(page: Page): Promise<void> {
-  // The tab bar is the window's, not these screens': Ionic tints a focused tab button with the
-  // accent colour, which leaves its label at 3.75:1. It is reported where the tab bar is kept.
-  const result = await new AxeBuilder({ page }).include('.screen-layer').exclude('ion-tab-bar').analyze();
-  const serious = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      id: v.id,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    }));
-  expect(serious).toEqual([]);
-}
-
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.loading-layer')).toHaveCount(0);
 }
 
 test.describe('the review screens', () => {
-  test('pending list, review and details pass the accessibility check', async ({ app: page }) => {
+  test('pending list, review screen and date sheet pass the accessibility check', async ({ app: page }) => {
     await reviewFixtures(page);
     await page.goto(BASE_URL());
     await signIn(page, 'lisi', '123456');
@@ -122,7 +108,7 @@ test.describe('the review screens', () => {
     await expect(cards.nth(1)).toContainText('相关当事人:未选择');
     await expect(cards.nth(1).locator('img')).toHaveAttribute('src', /npo_logo\.png$/);
     await settled(page);
-    await noSeriousViolations(page);
+    await expectAccessible(page);
     await expect(cards.first()).toContainText('时间:2024-03-05 13:07:09');
     await page.screenshot({ path: `${SHOTS}/tab-bid.png` });
 
@@ -134,7 +120,7 @@ test.describe('the review screens', () => {
     await page.screenshot({ path: `${SHOTS}/examine.png` });
     await current(page).getByRole('button', { name: '同意' }).click();
     await expect(current(page).locator('ion-textarea textarea')).toHaveValue('材料齐全，同意办理。');
-    await noSeriousViolations(page);
+    await expectAccessible(page);
     await page.screenshot({ path: `${SHOTS}/examine-form.png` });
 
     // The date sheet, in Chinese.
@@ -143,7 +129,7 @@ test.describe('the review screens', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('button', { name: '确定' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
-    await noSeriousViolations(page);
+    await expectAccessible(page);
     await page.screenshot({ path: `${SHOTS}/examine-date.png` });
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(sheet).toBeHidden();
@@ -152,23 +138,22 @@ test.describe('the review screens', () => {
 
   test('details: the read-only twin passes the accessibility check', async ({ app: page }) => {
     await reviewFixtures(page);
-    await answer(page, endpoints.historyList, {
-      status: 'success',
-      historyData: [{ ...application, apply_status: 's6', ispj: '0', user_id: 'u1002' }],
-    });
     await page.goto(BASE_URL());
     await signIn(page, 'lisi', '123456');
-    await page.locator('ion-tab-button', { hasText: '审核历史' }).first().click();
-    const detailsButton = current(page).getByRole('button', { name: '查看详情' }).first();
-    // The history list is built on another branch; until it is on main there is no way to details.
-    const reachable = await detailsButton.isVisible({ timeout: 3000 }).catch(() => false);
-    test.skip(!reachable, 'no "查看详情" on the history tab yet');
-    await detailsButton.click();
+    await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+    await openScreen(page, 'details', {
+      apply_id: 'A-demo',
+      menu_name: '出生公证',
+      classify_name: '国内民事',
+    });
     await expect(current(page)).toHaveAttribute('data-screen', 'details');
+    await expect(current(page)).toContainText('业务明细:\u00a0\u00a0国内民事-出生');
     await expect(current(page)).toContainText('相关材料查看');
     await expect(current(page).locator('ion-textarea')).toHaveCount(0);
+    await expect(current(page).locator('.decision')).toHaveCount(0);
     await settled(page);
-    await noSeriousViolations(page);
+    await expectAccessible(page);
+    await page.screenshot({ path: `${SHOTS}/details.png` });
   });
 });
 
@@ -223,20 +208,24 @@ test.describe('a review against the reference server', () => {
     await page.locator('ion-modal.date-sheet').getByRole('button', { name: '确定' }).click();
     await expect(current(page).locator('.date-field')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await current(page).locator('ion-select.hour').click();
-    await page.getByRole('button', { name: '10点' }).click();
+    await page.getByRole('radio', { name: '10点' }).click();
     await expect(current(page).locator('ion-select.hour')).toHaveJSProperty('value', '10');
 
-    const decision = page.waitForRequest((r) => r.url().includes(endpoints.submitApply));
-    await current(page).getByRole('button', { name: '通过' }).click();
+    const decision = page.waitForResponse((r) => r.url().includes(endpoints.submitApply));
+    await current(page).locator('.decision', { hasText: '通过' }).click();
     await expect(page.locator('.dialog')).toContainText('确定审核通过吗？');
     await page.locator('.dialog').getByRole('button', { name: '确定' }).click();
-    const sent = new URLSearchParams((await decision).postData() ?? '');
+    const decided = await decision;
+    const sent = new URLSearchParams(decided.request().postData() ?? '');
     expect([sent.get('apply_id'), sent.get('meeting_time_segment'), sent.get('submit_type')]).toEqual([
       first,
       '10',
       'tg',
     ]);
     const message = page.locator('.dialog .dialog-msg');
+    const approved = (await decided.json()) as { success?: unknown; msg?: string };
+    expect(approved.success).toBe(true);
+    await expect(message).toHaveText(approved.msg ?? '');
     await expect(message).not.toHaveText('');
     const after = await pendingIds(() =>
       page.locator('.dialog').getByRole('button', { name: '确认' }).click(),
@@ -250,16 +239,18 @@ test.describe('a review against the reference server', () => {
     const second = await grab();
     await settled(page);
     await current(page).locator('ion-textarea textarea').fill('请补充户口簿照片。');
-    const ask = page.waitForRequest((r) => r.url().includes(endpoints.submitApply));
-    await current(page).getByRole('button', { name: '补充材料' }).click();
+    const ask = page.waitForResponse((r) => r.url().includes(endpoints.submitApply));
+    await current(page).locator('.decision', { hasText: '补充材料' }).click();
     await expect(page.locator('.dialog')).toContainText('确定补充材料吗？');
     await page.locator('.dialog').getByRole('button', { name: '确定' }).click();
-    const asked = new URLSearchParams((await ask).postData() ?? '');
+    const answered = await ask;
+    const asked = new URLSearchParams(answered.request().postData() ?? '');
     expect([asked.get('apply_id'), asked.get('opinion_content'), asked.get('submit_type')]).toEqual([
       second,
       '请补充户口簿照片。',
       'bh',
     ]);
+    await expect(message).toHaveText(((await answered.json()) as { msg?: string }).msg ?? '');
     await expect(message).not.toHaveText('');
     const last = await pendingIds(() =>
       page.locator('.dialog').getByRole('button', { name: '确认' }).click(),
