@@ -1,3 +1,4 @@
+import type { EvaluationChoice } from './evaluationChoice';
 import type { Feedback } from './feedback';
 import type { Gateway } from './gateway';
 import type { Navigator } from './navigator';
@@ -9,4 +10,5 @@ export interface AppContext {
   gateway: Gateway;
   feedback: Feedback;
   session: Session;
+  evaluationChoice: EvaluationChoice;
 }

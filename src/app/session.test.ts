@@ -178,6 +178,9 @@ describe('user record shapes', () => {
     const h = await signedIn();
     h.ctx.nav.open('tab.personal');
     await h.flush();
+    // The history load's overlay covers the dialog until the load ends.
+    h.server.next(endpoints.historyList).json({ status: 'success', historyData: [] });
+    await h.flush();
     h.ctrl<{ loginouthistory(): void }>().loginouthistory();
     await h.press('ok');
     await h.flush();

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../platform/ports';
 import type { AppContext } from './context';
+import { EvaluationChoice } from './evaluationChoice';
 import { Feedback } from './feedback';
 import { Gateway, type Transport } from './gateway';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
@@ -65,6 +66,7 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     gateway: markRaw(gateway),
     feedback: markRaw(feedback),
     session: markRaw(session),
+    evaluationChoice: markRaw(new EvaluationChoice()),
   });
 
   platform.backKey.listen(() => {
