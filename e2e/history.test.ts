@@ -1,18 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { BASE_URL, current, expect, signIn, test } from './fixtures';
+import { BASE_URL, current, expect, expectAccessible, shot, signIn, test } from './fixtures';
 import { endpoints } from '../src/app/endpoints';
 
-// Screenshots of these screens go with the other test output (git-ignored), not into docs/.
-const SHOTS = 'test-results/screens';
-
-async function expectAccessible(page: Page): Promise<void> {
-  // Judge the screen at rest: a touch's ripple and a screen change blend colours for a moment.
+/** The check on the screen at rest: a touch's ripple and a screen change blend colours for a moment. */
+async function accessibleAtRest(page: Page): Promise<void> {
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
-  await expect(page.locator('.screen-layer[class*="-active"]')).toHaveCount(0);
-  const { violations } = await new AxeBuilder({ page }).include('.screen-layer').analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState === 'finished' || a.playState === 'idle'),
+  );
+  await expectAccessible(page);
 }
 
 function answerWith(page: Page, path: string, value: unknown) {
@@ -115,8 +112,8 @@ test('the history cards and an evaluation as drawn in the browser', async ({ app
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBeGreaterThan(0);
-  await expectAccessible(page);
-  await page.screenshot({ path: `${SHOTS}/tab-personal.png` });
+  await accessibleAtRest(page);
+  await shot(page, 'tab-personal');
 
   const evalRequest = page.waitForRequest((r) => r.url().includes(endpoints.readEvaluate));
   await cards.nth(0).getByRole('button', { name: '查看评价' }).click();
@@ -136,8 +133,8 @@ test('the history cards and an evaluation as drawn in the browser', async ({ app
   expect(box!.height).toBeGreaterThan(40);
   expect(box!.width).toBeLessThanOrEqual(390);
   await expect(page.locator('.loading-layer')).toHaveCount(0);
-  await expectAccessible(page);
-  await page.screenshot({ path: `${SHOTS}/myrated.png` });
+  await accessibleAtRest(page);
+  await shot(page, 'myrated');
 
   // "返回" makes a new history tab, which asks for the chosen evaluation again.
   const again = page.waitForRequest((r) => r.url().includes(endpoints.readEvaluate));
@@ -204,7 +201,7 @@ test('a decided application shows up in the history; details and the evaluation 
     .filter({ hasText: '状态:不予办理' })
     .first();
   await expect(card).toBeVisible();
-  await expectAccessible(page);
+  await accessibleAtRest(page);
 
   // The read-only review screen: no decision controls.
   await card.getByRole('button', { name: '查看详情' }).click();
@@ -232,7 +229,7 @@ test('a decided application shows up in the history; details and the evaluation 
   const first = current(page).locator('.evaluation-card').first();
   await expect(first).toContainText(`公证人员:${String(records[0]!.approver_name)}`);
   await expect(first).toContainText(`内容: ${String(records[0]!.eval_content ?? '')}`.trim());
-  await expectAccessible(page);
+  await accessibleAtRest(page);
 
   await current(page).getByRole('button', { name: '返回' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.personal');
