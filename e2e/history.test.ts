@@ -157,11 +157,6 @@ function userQuery(user: Record<string, unknown>): string {
 test('a decided application shows up in the history; details and the evaluation open from it', async ({
   app: page,
 }) => {
-  const probe = await page.request.post(`${BASE_URL()}${endpoints.historyList}?callback=JSON_CALLBACK`, {
-    form: { '': '' },
-  });
-  test.skip(probe.status() === 404, 'the reference server has no history endpoints yet');
-
   await page.goto(BASE_URL());
   const signInAnswer = page.waitForResponse((r) => r.url().includes(endpoints.login));
   await signIn(page, 'zhangsan', '123456');
