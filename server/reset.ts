@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { openDatabase } from './db';
 import { seedDatabase } from './seed';
+import { readSettings } from './settings';
 
-mkdirSync('data', { recursive: true });
-const db = openDatabase('data/office.db');
+const { dbPath } = readSettings(process.env);
+mkdirSync(dirname(dbPath), { recursive: true });
+const db = openDatabase(dbPath);
 await seedDatabase(db);
 db.close();
-console.log('data/office.db: demo data restored (sessions cleared)');
+console.log(`${dbPath}: demo data restored (sessions cleared)`);
