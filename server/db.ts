@@ -4,7 +4,7 @@ export type Db = Database.Database;
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // Append new steps, never edit a step that has shipped.
-const migrations: string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE users (
     user_id       TEXT PRIMARY KEY,
