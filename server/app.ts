@@ -19,7 +19,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
-import { clientErrorHandler, registerErrorHandler } from './errors';
+import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './errors';
 import { endpointPath, registerFaults } from './faults';
 import { healthRoutes } from './routes/health';
 import { SessionStore } from './identity';
@@ -110,6 +110,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
     clientErrorHandler,
+    frameworkErrors,
   });
   app.server.maxConnections = settings.maxConnections;
 

@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from './db';
 import { HashQueueFull } from './passwords';
 
@@ -11,6 +11,7 @@ const texts: Record<number, string> = {
   405: '请求方法不支持',
   408: '请求超时',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '请求格式不支持',
   429: '尝试次数过多，请稍后再试',
   431: '请求头过大',
@@ -40,6 +41,14 @@ export function registerErrorHandler(app: FastifyInstance): void {
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(failure(request, 500));
   });
+}
+
+/** Errors of the router itself (a URL that does not decode, a parameter past its length). */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status =
+    err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  request.log.info({ err }, `request refused with ${status}`);
+  void reply.code(status).send(failure(request, status));
 }
 
 const socketAnswer = (code: number, reason: string): string => {

@@ -70,40 +70,25 @@ export class HashQueueFull extends Error {
   }
 }
 
-/**
- * Runs password hashes a few at a time. Each scrypt takes a libuv worker for about half a second;
- * without a cap a sign-in flood takes all four and static files wait behind it.
- */
-export class PasswordHasher {
+/** Runs async work a few at a time, with a bounded queue behind it. */
+export class WorkGate {
   #running = 0;
   readonly #waiting: (() => void)[] = [];
-  #decoy: Promise<string> | undefined;
 
   constructor(
-    readonly cost: ScryptCost = SCRYPT_COST,
-    private readonly concurrency = 2,
-    private readonly queueLimit = 32,
+    private readonly concurrency: number,
+    private readonly queueLimit: number,
   ) {}
 
-  hash(password: string): Promise<string> {
-    return this.#run(() => hashPassword(password, this.cost));
+  get running(): number {
+    return this.#running;
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.#run(() => verifyPassword(password, stored));
+  get waiting(): number {
+    return this.#waiting.length;
   }
 
-  needsRehash(stored: string): boolean {
-    return needsRehash(stored, this.cost);
-  }
-
-  /** A hash to check against when the login name is unknown, so both cases take the same time. */
-  decoy(): Promise<string> {
-    this.#decoy ??= hashPassword(randomBytes(16).toString('hex'), this.cost);
-    return this.#decoy;
-  }
-
-  async #run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.#running >= this.concurrency) {
       if (this.#waiting.length >= this.queueLimit) throw new HashQueueFull();
       await new Promise<void>((resolve) => this.#waiting.push(resolve));
@@ -118,5 +103,40 @@ export class PasswordHasher {
       if (next) next();
       else this.#running -= 1;
     }
+  }
+}
+
+/**
+ * Runs password hashes a few at a time. Each scrypt takes a libuv worker for about half a second;
+ * without a cap a sign-in flood takes all four and static files wait behind it.
+ */
+export class PasswordHasher {
+  readonly #gate: WorkGate;
+  #decoy: Promise<string> | undefined;
+
+  constructor(
+    readonly cost: ScryptCost = SCRYPT_COST,
+    concurrency = 2,
+    queueLimit = 32,
+  ) {
+    this.#gate = new WorkGate(concurrency, queueLimit);
+  }
+
+  hash(password: string): Promise<string> {
+    return this.#gate.run(() => hashPassword(password, this.cost));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.#gate.run(() => verifyPassword(password, stored));
+  }
+
+  needsRehash(stored: string): boolean {
+    return needsRehash(stored, this.cost);
+  }
+
+  /** A hash to check against when the login name is unknown, so both cases take the same time. */
+  decoy(): Promise<string> {
+    this.#decoy ??= hashPassword(randomBytes(16).toString('hex'), this.cost);
+    return this.#decoy;
   }
 }

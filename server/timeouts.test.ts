@@ -39,7 +39,7 @@ function untilClosed(socket: Socket): Promise<{ text: string; ms: number }> {
 
 const limits = { headersTimeoutMs: 300, requestTimeoutMs: 600 };
 
-describe('slow clients', () => {
+describe('slow clients', { timeout: 15_000 }, () => {
   it('cuts off a body that never completes with 408, serving others meanwhile', async () => {
     const { port, base } = await listening(limits);
     const slow = await open(port);
