@@ -1,10 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type {
-  FastifyBaseLogger,
-  FastifyReply,
-  FastifyRequest,
-  preHandlerAsyncHookHandler,
-} from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { isBusy, type Db } from './db';
 
 export const SESSION_COOKIE = 'office_session';
@@ -96,7 +91,9 @@ export class SessionStore {
     private readonly log?: FastifyBaseLogger,
   ) {
     this.#find = db.prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?');
-    this.#touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?');
+    this.#touch = db.prepare(
+      'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?',
+    );
     this.#drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.#touchEveryMs = Math.min(60_000, policy.idleMs / 10);
   }

@@ -45,7 +45,13 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function number(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+function number(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -87,7 +93,9 @@ function origins(env: Env): string[] {
     .map((s) => {
       const origin = normalizeOrigin(s);
       if (origin === undefined) {
-        throw new SettingsError(`ALLOWED_ORIGINS holds "${s}", which is not an origin like https://desk.example`);
+        throw new SettingsError(
+          `ALLOWED_ORIGINS holds "${s}", which is not an origin like https://desk.example`,
+        );
       }
       return origin;
     });

@@ -24,7 +24,11 @@ export interface LoginDeps {
 
 const failed = { status: 'fail', msg: '用户名或密码错误' } as const;
 
-export function loginRoutes(app: FastifyInstance, db: Db, { hasher, limitSignIn, sameSite }: LoginDeps): void {
+export function loginRoutes(
+  app: FastifyInstance,
+  db: Db,
+  { hasher, limitSignIn, sameSite }: LoginDeps,
+): void {
   const byLogin = db.prepare(
     `SELECT user_id, login_name AS user_name, real_name, role, org_name, password_hash
        FROM users WHERE login_name = ?`,
