@@ -24,7 +24,7 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 10_000,
       maxConnections: 500,
-      dbBusyTimeoutMs: 100,
+      dbBusyTimeoutMs: 50,
       logLevel: 'warn',
     });
   });

@@ -148,7 +148,7 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1),
-    dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 5000),
+    dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 50, 0, 5000),
     logLevel: logLevel(env),
   };
 }
