@@ -21,16 +21,22 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './errors';
 import { endpointPath, registerFaults } from './faults';
-import { healthRoutes } from './routes/health';
 import { SessionStore } from './identity';
 import { registerOriginCheck } from './origin';
 import { PasswordHasher, type ScryptCost } from './passwords';
+import { decisionRoutes } from './routes/decision';
+import { examineRoutes } from './routes/examine';
 import { guideRoutes } from './routes/guide';
+import { healthRoutes } from './routes/health';
+import { historyRoutes } from './routes/history';
 import { loginRoutes } from './routes/login';
+import { materialRoutes } from './routes/materials';
+import { notaryRoutes } from './routes/notary';
+import { photoRoutes } from './routes/photos';
 import { singleRoutes } from './routes/single';
 import { thumbnailRoutes } from './routes/thumbnails';
 import { registerSecurityHeaders } from './security-headers';
-import { isSeeded, seedDatabase } from './seed';
+import { isSeeded, seedDatabase, type SeedOptions } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { registerSignInLimits } from './signin-limits';
 
@@ -48,6 +54,8 @@ export interface ServerOptions {
   testMode?: boolean;
   /** Default: the settings' level to stdout. Bodies and cookies are never logged, so neither are passwords. */
   logger?: boolean | LoggerOptions;
+  /** Given: the data is replaced at start (and by /__reset) with this seed, e.g. a pool for load tests. */
+  seed?: SeedOptions;
   /** Settings other than the defaults (main.ts passes the ones read from the environment). */
   settings?: Partial<Settings>;
   /** The clock of session lifetimes and sign-in limits. */
@@ -91,7 +99,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const settings: Settings = { ...defaultSettings, ...opts.settings };
   const clock = opts.clock ?? Date.now;
   const db = openDatabase(opts.dbPath, settings.dbBusyTimeoutMs);
-  if (!isSeeded(db)) await seedDatabase(db);
+  const seed = { ...opts.seed, passwordCost: opts.passwordCost };
+  if (opts.seed !== undefined || !isSeeded(db)) await seedDatabase(db, seed);
 
   const app = Fastify({
     logger: loggerConfig(opts, settings),
@@ -154,12 +163,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
   const hasher = new PasswordHasher(opts.passwordCost, settings.hashConcurrency);
 
-  if (opts.testMode) registerFaults(app, () => seedDatabase(db));
+  if (opts.testMode) registerFaults(app, () => seedDatabase(db, seed));
 
   loginRoutes(app, db, { hasher, limitSignIn, sameSite: settings.cookieSameSite });
   singleRoutes(app, db);
   guideRoutes(app, db);
   thumbnailRoutes(app);
+  examineRoutes(app, db);
+  decisionRoutes(app, db);
+  materialRoutes(app, db);
+  photoRoutes(app, db);
+  notaryRoutes(app, db);
+  historyRoutes(app, db);
   healthRoutes(app, db);
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;

@@ -13,18 +13,25 @@ try {
   console.error(`notary-desk office server: ${err.message}`);
   process.exit(2);
 }
-const testMode = process.argv.includes('--test-mode') || process.env.OFFICE_TEST_MODE === '1';
-const { host, port, dbPath } = settings;
+const testMode = process.argv.includes('--test-mode') || settings.testMode;
+const { host, port, dbPath, seedPool: pool } = settings;
 
 mkdirSync(dirname(dbPath), { recursive: true });
 const staticDir = existsSync('dist/index.html') ? 'dist' : undefined;
 
-const app = await buildServer({ dbPath, staticDir, testMode, settings });
+const app = await buildServer({
+  dbPath,
+  staticDir,
+  testMode,
+  settings,
+  ...(pool === undefined ? {} : { seed: { pool } }),
+});
 const address = await app.listen({ host, port });
 
 console.log(`notary-desk office server at ${address}/ (database ${dbPath})`);
 console.log(staticDir ? 'serving the client from dist/' : 'no dist/ yet: endpoints only (npm run build)');
 if (testMode) console.log('test mode: fault switch at /__faults, reseed at /__reset (loopback only)');
+if (pool !== undefined) console.log(`load-test data: ${pool} open applications in the pool, nothing else`);
 console.log('\ndemo accounts:');
 console.table(
   demoAccounts.map((a) => ({ login: a.login, password: a.password, name: a.realName, shows: a.shows })),

@@ -26,6 +26,8 @@ describe('settings from the environment', () => {
       maxConnections: 500,
       dbBusyTimeoutMs: 50,
       logLevel: 'warn',
+      seedPool: undefined,
+      testMode: false,
     });
   });
 
@@ -51,6 +53,10 @@ describe('settings from the environment', () => {
     [{ OFFICE_LOG: '1' }, { logLevel: 'info' }],
     [{ LOG_LEVEL: 'ERROR', OFFICE_LOG: '1' }, { logLevel: 'error' }],
     [{ PORT: '' }, { port: 8080 }],
+    [
+      { OFFICE_SEED_POOL: '5000', OFFICE_TEST_MODE: '1' },
+      { seedPool: 5000, testMode: true },
+    ],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -64,6 +70,7 @@ describe('settings from the environment', () => {
     [{ ALLOWED_ORIGINS: 'https://desk.example/app/' }, /ALLOWED_ORIGINS/],
     [{ COOKIE_SAMESITE: 'loose' }, /COOKIE_SAMESITE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ OFFICE_SEED_POOL: 'many' }, /OFFICE_SEED_POOL/],
     [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /REQUEST_TIMEOUT_MS/],
   ])('refuse %j, naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);

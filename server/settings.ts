@@ -2,6 +2,7 @@
  * The office server's settings, all read from the environment here and nowhere else.
  * README.md ("Server settings") lists each one; keep the two in step.
  */
+import { parsePoolSize } from './seed-pool';
 
 export type SameSite = 'lax' | 'strict' | 'none';
 
@@ -28,6 +29,10 @@ export interface Settings {
   maxConnections: number;
   dbBusyTimeoutMs: number;
   logLevel: string;
+  /** Load tests: replace the data at start with this many open applications. */
+  seedPool: number | undefined;
+  /** Adds the browser tests' fault switch (loopback only). */
+  testMode: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -122,6 +127,14 @@ function logLevel(env: Env): string {
   return raw;
 }
 
+function seedPool(env: Env): number | undefined {
+  try {
+    return parsePoolSize(env.OFFICE_SEED_POOL?.trim());
+  } catch (err) {
+    throw new SettingsError(`OFFICE_SEED_POOL: ${(err as Error).message}`);
+  }
+}
+
 /** Reads every setting; a value that does not parse stops the server with a message naming it. */
 export function readSettings(env: Env = process.env): Settings {
   const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100);
@@ -150,6 +163,8 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1),
     dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 50, 0, 5000),
     logLevel: logLevel(env),
+    seedPool: seedPool(env),
+    testMode: env.OFFICE_TEST_MODE === '1',
   };
 }
 

@@ -18,19 +18,22 @@ const Tabs = page(() => import('./templates/tabs.vue'));
 const TabGuide = page(() => import('./templates/tab-guide.vue'));
 const TabBid = page(() => import('./templates/tab-bid.vue'));
 const TabPersonal = page(() => import('./templates/tab-personal.vue'));
-const Examine = page(() => import('./templates/bid/examine.vue'));
-const Details = page(() => import('./templates/bid/details.vue'));
-const Sdgzy = page(() => import('./templates/bid/sdgzy.vue'));
-const Zp = page(() => import('./templates/personal/zp.vue'));
-const ZpHistory = page(() => import('./templates/personal/zpHistory.vue'));
-const Cl = page(() => import('./templates/personal/cl.vue'));
-const ClHistory = page(() => import('./templates/personal/clHistory.vue'));
+// The bar alone (title and "返回"): for the screens whose body is still to come.
+const BarOnly = page(() => import('./shell/ScreenPage.vue'));
+const Examine = BarOnly;
+const Details = BarOnly;
+const Sdgzy = BarOnly;
+const Zp = BarOnly;
+const ZpHistory = BarOnly;
+const Cl = BarOnly;
+const ClHistory = BarOnly;
 const Pro = page(() => import('./templates/guide/pro.vue'));
 const Login = page(() => import('./templates/personal/login.vue'));
-const Myrated = page(() => import('./templates/personal/myrated.vue'));
+const Myrated = BarOnly;
 
 const application = { apply_id: null, menu_name: null, classify_name: null, create_id: null };
 const material = { apply_id: null, menu_name: null, classify_name: null };
+const materialKeys = ['apply_id', 'menu_name', 'classify_name'] as const;
 
 /** The screen table: the container, the tab screens in tab order, then the others. */
 export const routes: Screen[] = [
@@ -69,6 +72,7 @@ export const routes: Screen[] = [
     page: Examine,
     controller: BidCtrl,
     title: '审核详情',
+    back: { to: 'tab.bid', arrow: true },
   },
   {
     name: 'details',
@@ -77,6 +81,7 @@ export const routes: Screen[] = [
     page: Details,
     controller: BidCtrl,
     title: '审核详情',
+    back: { to: 'tab.bid', arrow: true },
   },
   {
     name: 'zpexamine',
@@ -85,6 +90,7 @@ export const routes: Screen[] = [
     page: Zp,
     controller: BidCtrl,
     title: '发票信息',
+    back: { to: 'examine', carry: materialKeys, arrow: true },
   },
   {
     name: 'zpHistory',
@@ -93,6 +99,7 @@ export const routes: Screen[] = [
     page: ZpHistory,
     controller: BidCtrl,
     title: '发票信息',
+    back: { to: 'details', carry: materialKeys, arrow: true },
   },
   {
     name: 'clexamine',
@@ -101,6 +108,7 @@ export const routes: Screen[] = [
     page: Cl,
     controller: BidCtrl,
     title: '相关材料',
+    back: { to: 'examine', carry: materialKeys, arrow: true },
   },
   {
     name: 'clHistory',
@@ -109,6 +117,7 @@ export const routes: Screen[] = [
     page: ClHistory,
     controller: BidCtrl,
     title: '相关材料',
+    back: { to: 'details', carry: materialKeys, arrow: true },
   },
   {
     name: 'sdgzy',
@@ -117,8 +126,17 @@ export const routes: Screen[] = [
     page: Sdgzy,
     controller: BidCtrl,
     title: '选择公证员和审核人',
+    back: { to: 'examine', carry: [...materialKeys, 'opinion_content'], arrow: true },
   },
-  { name: 'pro', address: '/pro', params: { menu_id: null }, page: Pro, controller: ProListCtrl, title: '' },
+  {
+    name: 'pro',
+    address: '/pro',
+    params: { menu_id: null },
+    page: Pro,
+    controller: ProListCtrl,
+    title: '',
+    back: { to: 'tab.guide' },
+  },
   {
     name: 'login',
     address: '/login',
@@ -134,6 +152,7 @@ export const routes: Screen[] = [
     page: Myrated,
     controller: PersonalCtrl,
     title: '我的评价',
+    back: { to: 'tab.personal' },
   },
 ];
 

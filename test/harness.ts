@@ -129,7 +129,8 @@ export interface Harness {
   ctrl<T>(): T;
   /** The top dialog's message, or undefined. */
   dialog(): { type: string; title: string; msg: string; okText: string; cancelText: string } | undefined;
-  press(button: 'ok' | 'cancel'): void;
+  /** Presses a button of the top dialog and lets what follows run. */
+  press(button: 'ok' | 'cancel'): Promise<void>;
   overlay(): { shown: boolean; message: string };
   /** Lets pending promises and zero-delay work run. */
   flush(): Promise<void>;
@@ -175,10 +176,11 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     screen: () => ctx.nav.current?.def.name,
     ctrl: <T>() => ctx.nav.current?.ctrl as T,
     dialog: () => ctx.feedback.top,
-    press: (button) => {
+    press: async (button) => {
       const top = ctx.feedback.top;
       if (!top) throw new Error('no dialog open');
       ctx.feedback.press(top.id, button);
+      await flush();
     },
     overlay: () => ({ ...ctx.feedback.state.overlay }),
     flush,

@@ -1,3 +1,4 @@
+import type { BackKeyTakers } from './backKeyTakers';
 import type { Feedback } from './feedback';
 import type { Gateway } from './gateway';
 import type { Navigator } from './navigator';
@@ -9,4 +10,6 @@ export interface AppContext {
   gateway: Gateway;
   feedback: Feedback;
   session: Session;
+  /** Where an overlay such as the photo viewer takes the back key before the history. */
+  backKey: BackKeyTakers;
 }

@@ -9,6 +9,8 @@ export interface Dialog {
   okText: string;
   cancelText: string;
   callback?: () => void;
+  /** Told whether OK was chosen, after the callback has run. */
+  settle?: (ok: boolean) => void;
 }
 
 export interface FeedbackState {
@@ -31,15 +33,25 @@ export class Feedback {
     this.#push({ type: 'alert', title: '提示', msg, okText: '确认', cancelText: '', callback });
   }
 
-  confirm(title: string, msg: string, callback: () => void, okText: string, cancelText: string): void {
-    this.#push({
-      type: 'confirm',
-      title,
-      msg,
-      okText: isNull(okText) || okText == null ? '确认' : okText,
-      cancelText: isNull(cancelText) || cancelText == null ? '取消' : cancelText,
-      callback,
-    });
+  /** Resolves true after OK (and its callback), false after cancel or the back key. */
+  confirm(
+    title: string,
+    msg: string,
+    callback: (() => void) | undefined,
+    okText: string,
+    cancelText: string,
+  ): Promise<boolean> {
+    return new Promise((settle) =>
+      this.#push({
+        type: 'confirm',
+        title,
+        msg,
+        okText: isNull(okText) || okText == null ? '确认' : okText,
+        cancelText: isNull(cancelText) || cancelText == null ? '取消' : cancelText,
+        callback,
+        settle,
+      }),
+    );
   }
 
   systemAlert(text: string): void {
@@ -81,11 +93,13 @@ export class Feedback {
 
   #close(d: Dialog, runCallback: boolean): void {
     this.state.dialogs.splice(this.state.dialogs.indexOf(d), 1);
-    if (!runCallback || !d.callback) return;
-    try {
-      d.callback();
-    } catch (e) {
-      console.error(e);
+    if (runCallback && d.callback) {
+      try {
+        d.callback();
+      } catch (e) {
+        console.error(e);
+      }
     }
+    d.settle?.(runCallback);
   }
 }

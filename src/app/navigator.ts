@@ -21,9 +21,19 @@ export interface ScreenDef<Page = unknown, Ctx = unknown> {
   controller?: ControllerClass<Ctx>;
   /** The tab container's view for the three tab screens. */
   place?: string;
+  /** The navigation bar's title while the screen is current ("" shows none). */
   title: string;
+  /** The bar's "返回": the screen it opens and which of this screen's parameters travel with it. */
+  back?: BackTarget;
   /** The tab container: it holds the tab screens and is never shown by itself. */
   container?: boolean;
+}
+
+export interface BackTarget {
+  to: string;
+  carry?: readonly string[];
+  /** Drawn with a back arrow beside its text. */
+  arrow?: boolean;
 }
 
 /** A screen row as the window sees it. */
@@ -100,6 +110,8 @@ export class Navigator<Ctx = unknown> {
   #nextId = 1;
   /** Bumped by every opening, so an opening started inside another's listeners supersedes it. */
   #generation = 0;
+  /** How many openings are running their before-entry listeners right now. */
+  #preparing = 0;
 
   constructor(table: ReadonlyArray<ScreenDef<unknown, Ctx>>, opts: NavigatorOptions<Ctx>) {
     for (const def of table) {
@@ -142,6 +154,15 @@ export class Navigator<Ctx = unknown> {
     return true;
   }
 
+  /** The bar's "返回": opens the screen's back target with the screen's own carried parameters. */
+  openBackTarget(screen: Screen): void {
+    const back = this.#byName.get(screen.name)?.back;
+    if (!back) return;
+    const params: ScreenParams = {};
+    for (const name of back.carry ?? []) params[name] = screen.params[name] ?? null;
+    this.open(back.to, params);
+  }
+
   #fallbackName(): string {
     return this.#byAddress.get(this.#opts.fallback)?.name ?? this.#opts.fallback;
   }
@@ -153,18 +174,26 @@ export class Navigator<Ctx = unknown> {
     const params = applyParams(def.params, given);
     const old = this.#live;
     const same = old !== null && old.instance.def === def && sameParams(old.instance.params, params);
-    if (same && !reload) return;
+    // A guard that redirects while another screen gets ready must win even when its target is the
+    // current screen: the screen getting ready is then never shown, and the target is entered anew.
+    const redirect = this.#preparing > 0;
+    if (same && !reload && !redirect) return;
 
     const generation = ++this.#generation;
     const live = this.#create(def, params);
-    run(live.listeners.beforeEnter, 'before-entry');
+    this.#preparing++;
+    try {
+      run(live.listeners.beforeEnter, 'before-entry');
+    } finally {
+      this.#preparing--;
+    }
     if (generation !== this.#generation) {
       // Another screen was opened while this one was getting ready: this one is never shown.
       this.#destroy(live);
       return;
     }
 
-    const pushed = mode === 'push' && !same;
+    const pushed = mode === 'push' && (!same || redirect);
     if (pushed) this.#history.push({ name: def.name, params });
     else if (same) this.#history[this.#history.length - 1] = { name: def.name, params };
     this.#live = live;
@@ -177,8 +206,10 @@ export class Navigator<Ctx = unknown> {
     void animate(live.instance, old?.instance ?? null)
       .catch(() => undefined)
       .then(() => {
-        if (old) this.#destroy(old);
+        // A screen already replaced again while it animated in never gets its after-entry.
         if (!live.destroyed) run(live.listeners.afterEnter, 'after-entry');
+        if (old) this.#destroy(old);
+        this.#leaving = this.#leaving.filter((l) => l !== old);
       });
   }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { readLoad, type Request } from './gateway';
-import { isRecord } from './text';
+import { isNull } from '../lib/utils/validate';
+import { asText, isRecord } from './text';
 import { endpoints } from './endpoints';
 
 function signInRequest(loginName: string, loginPaw: string): Request {
@@ -43,9 +44,10 @@ export async function signIn(
     }
     return 'other';
   }
-  // A "success" without a user object cannot sign anyone in: treat it as any other answer.
+  // A "success" without a user, or whose user has no id, cannot sign anyone in: any other answer.
   const user = answer.data.user;
-  if (!isRecord(user)) return 'other';
+  if (!isRecord(user) || user.user_id === undefined || user.user_id === null) return 'other';
+  if (isNull(asText(user.user_id))) return 'other';
   ctx.session.completeSignIn(user, loginName, loginPaw);
   return 'success';
 }
@@ -54,16 +56,9 @@ export async function signIn(
  * The "退出" buttons: after confirmation the pool and the pending list keep the saved login, so the
  * next entry of the pool signs the same user in again; the history forgets it.
  */
-export function confirmSignOut(ctx: AppContext, saved: 'keep' | 'forget'): void {
-  ctx.feedback.confirm(
-    '提示',
-    '确认退出么',
-    () => {
-      if (saved === 'keep') ctx.session.signOutKeepingLogin();
-      else ctx.session.signOutForgettingLogin();
-      ctx.nav.open('login');
-    },
-    '确定',
-    '取消',
-  );
+export async function confirmSignOut(ctx: AppContext, saved: 'keep' | 'forget'): Promise<void> {
+  if (!(await ctx.feedback.confirm('提示', '确认退出么', undefined, '确定', '取消'))) return;
+  if (saved === 'keep') ctx.session.signOutKeepingLogin();
+  else ctx.session.signOutForgettingLogin();
+  ctx.nav.open('login');
 }

@@ -25,3 +25,17 @@ export function isRecord(value: unknown): value is ServerRecord {
 export function asRecord(value: unknown): ServerRecord {
   return isRecord(value) ? value : {};
 }
+
+/** A list row's fields as texts, taken when the row is drawn: what its controls hand over. */
+export type RowArgs = Readonly<Record<string, string>>;
+
+export function rowArgs(row: unknown): RowArgs {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(asRecord(row))) out[k] = asText(v);
+  return out;
+}
+
+/** One field of drawn row arguments: a field the row lacked goes over as the empty text. */
+export function arg(row: RowArgs, name: string): string {
+  return Object.hasOwn(row, name) ? row[name]! : '';
+}

@@ -47,7 +47,7 @@ describe('pool card rules', () => {
       showNotary: false,
       alluser: '暂无',
       money: '暂无',
-      apply_id: '',
+      args: {},
     });
   });
 });

@@ -1,5 +1,5 @@
 import { formatDate } from '../app/dates';
-import { asRecord, asText } from '../app/text';
+import { asRecord, asText, rowArgs, type RowArgs } from '../app/text';
 
 export interface PoolCard {
   /** "公证员:公证处分配" only when the office has not named a notary yet. */
@@ -11,10 +11,8 @@ export interface PoolCard {
   alluser: string;
   time: string;
   money: string;
-  apply_id: string;
-  create_id: string;
-  user_id: string;
-  classify_name: string;
+  /** The row's fields as texts, handed to "抢单" and "审核". */
+  args: RowArgs;
 }
 
 function orNone(value: unknown): string {
@@ -32,9 +30,6 @@ export function poolCard(row: unknown, accessAddress: string): PoolCard {
     alluser: orNone(item.alluser),
     time: formatDate(item.create_dt, 'yyyy-MM-dd HH:mm:ss'),
     money: orNone(item.money),
-    apply_id: asText(item.apply_id),
-    create_id: asText(item.create_id),
-    user_id: asText(item.user_id),
-    classify_name: asText(item.classify_name),
+    args: rowArgs(item),
   };
 }

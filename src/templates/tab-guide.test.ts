@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { poolItem } from '../../test/harness';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import TabGuide from './tab-guide.vue';
+import { mountPage } from '../../test/mountPage';
 
 function fixture(singleData: unknown[]) {
   return reactive({
@@ -18,7 +18,7 @@ function fixture(singleData: unknown[]) {
 
 function page(singleData: unknown[]) {
   const ctrl = fixture(singleData);
-  const wrapper = mount(TabGuide, { props: { ctrl: ctrl as unknown as GuideCtrl } });
+  const wrapper = mountPage(TabGuide, 'tab.guide', ctrl as unknown as GuideCtrl);
   return { ctrl, wrapper, cards: () => wrapper.findAll('.pool-card') };
 }
 
@@ -53,9 +53,11 @@ describe('the pool page', () => {
     expect(grabbed!.text()).toContain('相关当事人:暂无');
     expect(grabbed!.text()).toContain('金额:￥暂无');
     await open!.find('.grab').trigger('click');
-    expect(ctrl.single).toHaveBeenCalledWith('A1', 'C1', 'C1');
+    expect(ctrl.single).toHaveBeenCalledWith(expect.objectContaining({ apply_id: 'A1', create_id: 'C1' }));
     await grabbed!.find('.review').trigger('click');
-    expect(ctrl.shsingle).toHaveBeenCalledWith('A2', '出生公证', '国内民事', 'U2', 'C2');
+    // The row goes over as texts taken when it was drawn: null as "".
+    const reviewed = ctrl.shsingle.mock.calls[0]![0] as Record<string, string>;
+    expect(reviewed).toMatchObject({ apply_id: 'A2', user_id: 'U2', create_id: 'C2', money: '' });
   });
 
   it('shows an empty screen for an empty list', () => {

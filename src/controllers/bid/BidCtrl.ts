@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { Screen, ScreenParams } from '../../app/navigator';
+import type { Screen } from '../../app/navigator';
 import { confirmSignOut } from '../../app/signIn';
 
 /** Serves the pending list and the screens around one application under review. */
@@ -9,14 +9,12 @@ export class BidCtrl {
     private readonly screen: Screen,
   ) {}
 
-  loginoutbid(): void {
-    confirmSignOut(this.ctx, 'keep');
+  loginoutbid(): Promise<void> {
+    return confirmSignOut(this.ctx, 'keep');
   }
 
-  /** The "返回" buttons: to another screen, with this screen's own values of the given parameters. */
-  backTo(name: string, keys: readonly string[] = []): void {
-    const params: ScreenParams = {};
-    for (const k of keys) params[k] = this.screen.params[k] ?? null;
-    this.ctx.nav.open(name, params);
+  /** The bar's "返回": where it leads, and with which parameters, is the screen table's. */
+  back(): void {
+    this.ctx.nav.openBackTarget(this.screen);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { poolItem, signInSuccess, startHarness, type Harness } from '../../../test/harness';
 import type { GuideCtrl } from './GuideCtrl';
+import { rowArgs } from '../../app/text';
 import type { LoginCtrl } from '../personal/LoginCtrl';
 import { endpoints } from '../../app/endpoints';
 
@@ -116,14 +117,15 @@ describe('list load', () => {
 describe('grab', () => {
   async function grab(answer: (h: Harness) => void): Promise<Harness> {
     const h = await onPool([poolItem({ apply_id: 'A9', create_id: 'C9' })]);
-    h.ctrl<GuideCtrl>().single('A9', 'C9', 'C9');
+    void h.ctrl<GuideCtrl>().single(rowArgs(poolItem({ apply_id: 'A9', create_id: 'C9', user_id: 'U9' })));
     expect(h.dialog()).toMatchObject({
       title: '提示',
       msg: '确认抢单此条信息么',
       okText: '确定',
       cancelText: '取消',
     });
-    h.press('ok');
+    await h.press('ok');
+    await h.flush();
     const req = h.server.next(GRAB);
     expect(req.body).toBe('apply_id=A9&create_id=C9&user_id=C9');
     expect(req.wireUrl).toMatch(/singleorder\.htm\?callback=JSON_CALLBACK%20&user_id=u1001&/);
@@ -133,10 +135,19 @@ describe('grab', () => {
     return h;
   }
 
+  it('sends the fields a row lacks as empty values', async () => {
+    const h = await onPool([{ apply_id: 'A3' }]);
+    void h.ctrl<GuideCtrl>().single(rowArgs({ apply_id: 'A3', create_id: null }));
+    await h.press('ok');
+    await h.flush();
+    expect(h.server.next(GRAB).body).toBe('apply_id=A3&create_id=&user_id=');
+  });
+
   it('sends nothing when cancelled', async () => {
     const h = await onPool();
-    h.ctrl<GuideCtrl>().single('A1', 'C1', 'C1');
-    h.press('cancel');
+    void h.ctrl<GuideCtrl>().single(rowArgs(poolItem()));
+    await h.press('cancel');
+    await h.flush();
     expect(h.server.sent(GRAB)).toHaveLength(0);
   });
 
@@ -175,8 +186,9 @@ describe('grab', () => {
   ])('enters the pool anew on %s, without a message', async (_l, answer) => {
     const h = await onPool();
     const before = h.ctx.nav.current;
-    h.ctrl<GuideCtrl>().single('A1', 'C1', 'C1');
-    h.press('ok');
+    void h.ctrl<GuideCtrl>().single(rowArgs(poolItem()));
+    await h.press('ok');
+    await h.flush();
     answer(h);
     await h.flush();
     expect(h.screen()).toBe('tab.guide');
@@ -190,7 +202,17 @@ describe('grab', () => {
 describe('open for review and the rest', () => {
   it('hands the item user_id to examine as create_id', async () => {
     const h = await onPool();
-    h.ctrl<GuideCtrl>().shsingle('A1', '出生公证', '国内民事', 'U1', 'C1');
+    h.ctrl<GuideCtrl>().shsingle(
+      rowArgs(
+        poolItem({
+          apply_id: 'A1',
+          menu_name: '出生公证',
+          classify_name: '国内民事',
+          user_id: 'U1',
+          create_id: 'C1',
+        }),
+      ),
+    );
     expect(h.screen()).toBe('examine');
     expect(h.ctx.nav.current?.params).toEqual({
       apply_id: 'A1',
@@ -203,7 +225,7 @@ describe('open for review and the rest', () => {
 
   it('opens sign-in with an empty skipRoute when no one is signed in', async () => {
     const h = await startHarness({ saved: SAVED });
-    h.ctrl<GuideCtrl>().shsingle('A1', 'm', 'c', 'U1', 'C1');
+    h.ctrl<GuideCtrl>().shsingle(rowArgs(poolItem()));
     expect(h.screen()).toBe('login');
     expect(h.ctx.nav.current?.params).toEqual({ skipRoute: '' });
   });

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import { listOf, runLoad } from '../../app/load';
 import type { Screen } from '../../app/navigator';
 import { confirmSignOut, signIn } from '../../app/signIn';
-import { isRecord } from '../../app/text';
+import { arg, isRecord, type RowArgs } from '../../app/text';
 import { endpoints } from '../../app/endpoints';
 
 export class GuideCtrl {
@@ -47,14 +47,11 @@ export class GuideCtrl {
     );
   }
 
-  single(apply_id: string, create_id: string, user_id: string): void {
-    this.ctx.feedback.confirm(
-      '提示',
-      '确认抢单此条信息么',
-      () => void this.grab(apply_id, create_id, user_id),
-      '确定',
-      '取消',
-    );
+  /** "抢单": the item's creator travels twice, as `create_id` and as `user_id`. */
+  async single(row: RowArgs): Promise<void> {
+    const { feedback } = this.ctx;
+    if (!(await feedback.confirm('提示', '确认抢单此条信息么', undefined, '确定', '取消'))) return;
+    await this.grab(arg(row, 'apply_id'), arg(row, 'create_id'), arg(row, 'create_id'));
   }
 
   async grab(apply_id: string, create_id: string, user_id: string): Promise<void> {
@@ -83,23 +80,25 @@ export class GuideCtrl {
     }
   }
 
-  shsingle(
-    apply_id: string,
-    menu_name: string,
-    classify_name: string,
-    create_id: string,
-    user_id: string,
-  ): void {
+  /** "审核": the item's `user_id` goes to the review screen as its `create_id`. */
+  shsingle(row: RowArgs): void {
     const { session, nav } = this.ctx;
     if (!session.isLogged()) {
       nav.open('login', { skipRoute: '' });
       return;
     }
-    nav.open('examine', { apply_id, menu_name, classify_name, create_id, user_id });
+    nav.open('examine', {
+      apply_id: arg(row, 'apply_id'),
+      menu_name: arg(row, 'menu_name'),
+      classify_name: arg(row, 'classify_name'),
+      create_id: arg(row, 'user_id'),
+      // offered as user_id, which the review screen does not declare
+      user_id: arg(row, 'create_id'),
+    });
   }
 
-  loginout(): void {
-    confirmSignOut(this.ctx, 'keep');
+  loginout(): Promise<void> {
+    return confirmSignOut(this.ctx, 'keep');
   }
 
   gotos(menu_id: string | null | undefined): void {

@@ -34,7 +34,8 @@ export class ProListCtrl {
     );
   }
 
+  /** The bar's "返回": where it leads, and with which parameters, is the screen table's. */
   back(): void {
-    this.ctx.nav.open('tab.guide');
+    this.ctx.nav.openBackTarget(this.screen);
   }
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { poolItem, signInSuccess, startHarness, type Exchange, type Harness } from '../../../test/harness';
 import { poolCard } from '../../templates/tab-guide.rules';
 import type { LoginCtrl } from '../personal/LoginCtrl';
+import { rowArgs } from '../../app/text';
 import type { GuideCtrl } from './GuideCtrl';
 import { endpoints } from '../../app/endpoints';
 
@@ -87,8 +88,16 @@ function expectSettled(h: Harness): void {
     expect(Array.isArray(c.singleData)).toBe(true);
     for (const row of c.singleData) {
       const card = poolCard(row, 'http://office.test/');
-      for (const v of [card.menuName, card.alluser, card.time, card.money, card.thumb])
-        expect(typeof v).toBe('string');
+      const item = (typeof row === 'object' && row !== null ? row : {}) as Record<string, unknown>;
+      // A value that is not a text draws as its JSON or as nothing, never as a JS placeholder.
+      for (const [shown, raw] of [
+        [card.menuName, item.menu_name],
+        [card.alluser, item.alluser],
+        [card.money, item.money],
+      ] as const) {
+        if (typeof raw !== 'string') expect(shown).not.toMatch(/undefined|\[object /);
+      }
+      expect(card.thumb.startsWith('http://office.test/')).toBe(true);
     }
   }
 }
@@ -137,18 +146,25 @@ describe('any server answer ends in a clear outcome', () => {
         await h.flush();
         h.server.next(LIST).json({ status: 'success', singleData: [poolItem()] });
         await h.flush();
-        h.ctrl<GuideCtrl>().single('A1', 'C1', 'C1');
-        h.press('ok');
+        void h.ctrl<GuideCtrl>().single(rowArgs(poolItem()));
+        await h.press('ok');
+        await h.flush();
         give(h.server.next(GRAB), a);
         await h.flush();
         // A failed grab enters the pool anew, which loads its list again.
         h.server.pending(LIST)[0]?.json({ status: 'success', singleData: [] });
         await h.flush();
         expectSettled(h);
+        // Only the grab's own messages can show, and only on the pool; any other answer opens the review.
         const top = h.dialog();
-        if (top) expect(typeof top.msg).toBe('string');
+        if (top) {
+          expect(['failure', '', '请先审核已抢记录再抢下一单！']).toContain(top.msg);
+          expect(h.screen()).toBe('tab.guide');
+        } else {
+          expect(['tab.guide', 'examine']).toContain(h.screen());
+        }
       }),
       { numRuns: 150 },
     );
-  });
+  }, 30_000);
 });

@@ -9,11 +9,12 @@ export class PersonalCtrl {
     private readonly screen: Screen,
   ) {}
 
-  loginouthistory(): void {
-    confirmSignOut(this.ctx, 'forget');
+  loginouthistory(): Promise<void> {
+    return confirmSignOut(this.ctx, 'forget');
   }
 
+  /** The bar's "返回": where it leads, and with which parameters, is the screen table's. */
   back(): void {
-    this.ctx.nav.open('tab.personal');
+    this.ctx.nav.openBackTarget(this.screen);
   }
 }

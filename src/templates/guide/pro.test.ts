@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { ProListCtrl } from '../../controllers/guide/ProListCtrl';
 import Pro from './pro.vue';
+import { mountPage } from '../../../test/mountPage';
 
 it('shows one heading per entry, an empty one for an entry without a title, and no title on the bar', async () => {
   const ctrl = reactive({ notarygDataMenu: [{ title: '公证须知' }, { menu_id: '9' }, null], back: vi.fn() });
-  const w = mount(Pro, { props: { ctrl: ctrl as unknown as ProListCtrl } });
+  const w = mountPage(Pro, 'pro', ctrl as unknown as ProListCtrl);
   expect(w.findAll('h2').map((h) => h.element.textContent)).toEqual(['公证须知', '', '']);
   expect(w.find('ion-title').exists()).toBe(false);
   await w.find('ion-button').trigger('click');

@@ -1,0 +1,13 @@
+import { inject, provide, type InjectionKey } from 'vue';
+import type { ScreenInfo } from '../app/navigator';
+
+// The screen row of the page being drawn, handed down by the window so each page's bar can read it.
+const key: InjectionKey<() => ScreenInfo | undefined> = Symbol('screen');
+
+export function provideScreen(info: () => ScreenInfo | undefined): void {
+  provide(key, info);
+}
+
+export function useScreen(): () => ScreenInfo | undefined {
+  return inject(key, () => undefined);
+}
