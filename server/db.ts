@@ -4,7 +4,7 @@ export type Db = Database.Database;
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // Append new steps, never edit a step that has shipped.
-const migrations: string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE users (
     user_id       TEXT PRIMARY KEY,
@@ -195,18 +195,38 @@ const migrations: string[] = [
   ) STRICT;
   CREATE INDEX evaluations_apply ON evaluations (apply_id, create_dt);
   `,
+  // Sessions end after a time without use; rows from before count as used when they were made.
+  `
+  ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_seen_at = created_at;
+  CREATE INDEX sessions_seen ON sessions (last_seen_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
 
-export function openDatabase(path: string): Db {
+/** How long opening (and migrating) waits for another process's write lock. */
+const OPEN_BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Opens, migrates and tunes a database file. busyTimeoutMs is how long a statement then waits for
+ * another connection's write lock: better-sqlite3 waits on the event loop, so a server keeps it short
+ * and answers "busy" past it rather than freezing every other request.
+ */
+export function openDatabase(path: string, busyTimeoutMs = OPEN_BUSY_TIMEOUT_MS): Db {
   const db = new Database(path);
+  db.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // Another process (db:reset, a second server) may hold the write lock for a moment.
-  db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   return db;
+}
+
+/** SQLite could not get a lock in time (SQLITE_BUSY, SQLITE_LOCKED and their extended codes). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
 export function migrate(db: Db): void {

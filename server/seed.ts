@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { hashPassword } from './passwords';
+import { SCRYPT_COST, hashPassword, type ScryptCost } from './passwords';
 import { seedPool } from './seed-pool';
 import { cst, seedReviews, seedTemplates } from './seed-review';
 
@@ -390,6 +390,22 @@ export function insertUser(db: Db, row: StaffRow, passwordHash: string): void {
 export interface SeedOptions {
   /** Instead of the demo applications: this many open ones in the pool, for load tests. */
   pool?: number;
+  /** The scrypt cost of the demo passwords' hashes; tests lower it. */
+  passwordCost?: ScryptCost;
+}
+
+// The demo passwords are public, and each hash takes half a second: they are made once per process
+// (and cost), not at every reseed.
+const demoHashes = new Map<string, Promise<string[]>>();
+
+function hashDemoPasswords(cost: ScryptCost = SCRYPT_COST): Promise<string[]> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let hashes = demoHashes.get(key);
+  if (!hashes) {
+    hashes = Promise.all(staff.map((s) => hashPassword(demoPassword(s.login_name), cost)));
+    demoHashes.set(key, hashes);
+  }
+  return hashes;
 }
 
 // Children before parents, for the foreign keys.
@@ -415,7 +431,7 @@ const tables = [
 
 /** Replaces every row with the demo data (sessions included). */
 export async function seedDatabase(db: Db, opts: SeedOptions = {}): Promise<void> {
-  const hashes = await Promise.all(staff.map((s) => hashPassword(demoPassword(s.login_name))));
+  const hashes = await hashDemoPasswords(opts.passwordCost);
   db.transaction(() => {
     for (const table of tables) db.exec(`DELETE FROM ${table}`);
     staff.forEach((row, i) => insertUser(db, row, hashes[i] ?? ''));

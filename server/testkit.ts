@@ -1,12 +1,21 @@
 // Helpers for the server's tests: temp databases and requests shaped byte for byte like the client's.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { crc32, inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { openDatabase } from './db';
 import { SESSION_COOKIE } from './identity';
+import type { ScryptCost } from './passwords';
+import { seedDatabase } from './seed';
 import { endpoints } from '../src/app/endpoints';
+
+/**
+ * The real cost takes half a second a hash; tests that are not about hashing use a cheap one so a
+ * suite of sign-ins stays quick (passwords.test.ts checks the real one).
+ */
+export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 
 export interface TempDb {
   path: string;
@@ -18,12 +27,28 @@ export function tempDb(): TempDb {
   return { path: join(dir, 'office.db'), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A server on its own temp file; close() stops it and removes the file. */
+let template: Promise<string> | undefined;
+
+/** The demo data seeded once per test process, with the demo passwords hashed at TEST_COST. */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const { path } = tempDb();
+    const db = openDatabase(path);
+    await seedDatabase(db, { passwordCost: TEST_COST });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    return path;
+  })();
+  return template;
+}
+
+/** A server on its own copy of the demo data; close() stops it and removes the file. */
 export async function startServer(
   opts: Partial<ServerOptions> = {},
 ): Promise<{ app: FastifyInstance; db: TempDb; close(): Promise<void> }> {
   const db = tempDb();
-  const app = await buildServer({ dbPath: db.path, ...opts });
+  copyFileSync(await seededTemplate(), db.path);
+  const app = await buildServer({ dbPath: db.path, logger: false, passwordCost: TEST_COST, ...opts });
   return {
     app,
     db,

@@ -1,13 +1,14 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from '../db';
-import { SESSION_COOKIE, notSignedIn, sessionUser } from '../identity';
+import { SESSION_COOKIE, notSignedIn } from '../identity';
 
 /**
  * The staff member of a request known by its session cookie alone: the plain requests of one
  * application (invoices, materials) and the photos carry no user query string.
+ * The server's sessions decide, so these requests get the same lifetimes as the others.
  */
-export function cookieStaff(db: Db, request: FastifyRequest): string | undefined {
-  return sessionUser(db, request.cookies[SESSION_COOKIE]);
+export function cookieStaff(_db: Db, request: FastifyRequest): string | undefined {
+  return request.server.sessions.userOf(request.cookies[SESSION_COOKIE]);
 }
 
 /** For plain requests: the session cookie names the staff member, or the answer is "未登录". */

@@ -1,5 +1,6 @@
 import type { Drafts } from './drafts';
 import type { BackKeyTakers } from './backKeyTakers';
+import type { EvaluationChoice } from './evaluationChoice';
 import type { Feedback } from './feedback';
 import type { Gateway } from './gateway';
 import type { Navigator } from './navigator';
@@ -14,4 +15,6 @@ export interface AppContext {
   drafts: Drafts;
   /** Where an overlay such as the photo viewer takes the back key before the history. */
   backKey: BackKeyTakers;
+  /** The application whose evaluation was last asked for, for the life of the process. */
+  evaluationChoice: EvaluationChoice;
 }

@@ -174,17 +174,20 @@ describe('screen events', () => {
 describe('history and the back key', () => {
   it('reopens the previous screen with its parameters, and closes the client on the first screen', async () => {
     const h = await startHarness();
+    // The loading overlay swallows the key: let every screen's loads end before pressing it.
+    const settle = async () => {
+      for (const ex of h.server.pending()) ex.json({ status: 'success' });
+      await h.flush();
+    };
     expect(h.screen()).toBe('login');
     h.ctx.session.ObjMappingAppUser({ user_id: 'u' });
     h.ctx.nav.open('myrated', { apply_id: 'A', create_id: 'C' });
     h.ctx.nav.open('tab.bid');
-    await h.flush();
-    // The overlay of the pending list's loads would take the key.
-    for (const ex of h.server.pending()) ex.json({ status: 'success' });
-    await h.flush();
+    await settle();
     h.backKey.press();
     expect(h.screen()).toBe('myrated');
     expect(h.ctx.nav.current?.params).toEqual({ apply_id: 'A', create_id: 'C' });
+    await settle();
     h.backKey.press();
     expect(h.screen()).toBe('login');
     expect(h.backKey.exits).toBe(0);

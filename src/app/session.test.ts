@@ -193,7 +193,7 @@ describe('user record shapes', () => {
     const h = await signedIn();
     h.ctx.nav.open(screen);
     await h.flush();
-    // The screen's loads end: their overlay would cover the confirmation.
+    // A screen's loads show the overlay, which covers the dialog until they end.
     for (const ex of h.server.pending()) ex.json({ status: 'success' });
     await h.flush();
     void h.ctrl<Record<string, () => Promise<void>>>()[op]!();

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/ports';
 import type { AppContext } from './context';
 import { Drafts } from './drafts';
 import { BackKeyTakers } from './backKeyTakers';
+import { EvaluationChoice } from './evaluationChoice';
 import { Feedback } from './feedback';
 import { Gateway, type Transport } from './gateway';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
@@ -71,6 +72,7 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     session: markRaw(session),
     drafts: markRaw(drafts),
     backKey: markRaw(backKey),
+    evaluationChoice: markRaw(new EvaluationChoice()),
   });
 
   // Dialogs and the overlay first, then layers such as the photo viewer, then the history; then exit.

@@ -68,6 +68,10 @@ async function signInAs(h: Harness, name: string, user_id: string): Promise<void
 
 async function signOutForgetting(h: Harness): Promise<void> {
   h.ctx.nav.open('tab.personal');
+  await h.flush();
+  // The history load's overlay covers the dialog until the load ends.
+  h.server.next(endpoints.historyList).json({ status: 'success', historyData: [] });
+  await h.flush();
   h.ctrl<PersonalCtrl>().loginouthistory();
   h.press('ok');
   await h.flush();

@@ -49,6 +49,10 @@ describe('the saved login in the keychain', () => {
     second.server.next(endpoints.singleList).json({ status: 'success', singleData: [] });
     await second.flush();
     second.ctx.nav.open('tab.personal');
+    await second.flush();
+    // The history load's overlay covers the dialog until the load ends.
+    second.server.next(endpoints.historyList).json({ status: 'success', historyData: [] });
+    await second.flush();
     second.ctrl<PersonalCtrl>().loginouthistory();
     second.press('ok');
     await second.flush();
