@@ -16,11 +16,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { endpointPath, registerFaults } from './faults';
+import { decisionRoutes } from './routes/decision';
+import { examineRoutes } from './routes/examine';
 import { guideRoutes } from './routes/guide';
+import { historyRoutes } from './routes/history';
 import { loginRoutes } from './routes/login';
+import { materialRoutes } from './routes/materials';
+import { notaryRoutes } from './routes/notary';
+import { photoRoutes } from './routes/photos';
 import { singleRoutes } from './routes/single';
 import { thumbnailRoutes } from './routes/thumbnails';
-import { isSeeded, seedDatabase } from './seed';
+import { isSeeded, seedDatabase, type SeedOptions } from './seed';
 
 export interface LoggerOptions {
   level?: string;
@@ -36,11 +42,13 @@ export interface ServerOptions {
   testMode?: boolean;
   /** Off by default. Request bodies are never logged, so neither are passwords. */
   logger?: boolean | LoggerOptions;
+  /** Given: the data is replaced at start (and by /__reset) with this seed, e.g. a pool for load tests. */
+  seed?: SeedOptions;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbPath);
-  if (!isSeeded(db)) await seedDatabase(db);
+  if (opts.seed !== undefined || !isSeeded(db)) await seedDatabase(db, opts.seed);
 
   const app = Fastify({
     logger: opts.logger === true ? { level: 'info' } : opts.logger || false,
@@ -56,12 +64,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
 
-  if (opts.testMode) registerFaults(app, () => seedDatabase(db));
+  if (opts.testMode) registerFaults(app, () => seedDatabase(db, opts.seed));
 
   loginRoutes(app, db);
   singleRoutes(app, db);
   guideRoutes(app, db);
   thumbnailRoutes(app);
+  examineRoutes(app, db);
+  decisionRoutes(app, db);
+  materialRoutes(app, db);
+  photoRoutes(app, db);
+  notaryRoutes(app, db);
+  historyRoutes(app, db);
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const hasClient = staticRoot !== undefined && existsSync(resolve(staticRoot, 'index.html'));

@@ -12,8 +12,7 @@ import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { routes, START_ADDRESS } from './routes';
 import App from './shell/App.vue';
-import { whenEntered } from './shell/entered';
-import { layerKey } from './shell/layer';
+import { screenEntered } from './shell/entered';
 
 async function platform(): Promise<Platform> {
   if (!Capacitor.isNativePlatform()) return webPlatform();
@@ -29,10 +28,7 @@ async function main(): Promise<void> {
     routes,
     accessAddress,
     startAddress: START_ADDRESS,
-    animate: (to, from) => {
-      const key = layerKey(to);
-      return whenEntered(key, from === null || layerKey(from) !== key);
-    },
+    animate: screenEntered,
   });
   // The back key is ours (navigator and dialogs), not Ionic's.
   createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app');

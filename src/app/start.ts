@@ -6,7 +6,6 @@ import { Feedback } from './feedback';
 import { Gateway, type Transport } from './gateway';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
 import { Session } from './session';
-import { setSystemAlert } from '../lib/utils/validate';
 
 export interface StartOptions {
   platform: Platform;
@@ -53,7 +52,6 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
 
   platform.ready.onReady(() => deviceTask(platform));
   const feedback = new Feedback((text) => platform.systemAlert(text));
-  setSystemAlert((text) => feedback.systemAlert(text));
   const session = new Session(platform.credentials, platform.push);
   const gateway = new Gateway({
     accessAddress: opts.accessAddress,
