@@ -20,8 +20,8 @@ const TabBid = page(() => import('./templates/tab-bid.vue'));
 const TabPersonal = page(() => import('./templates/tab-personal.vue'));
 // The bar alone (title and "返回"): for the screens whose body is still to come.
 const BarOnly = page(() => import('./shell/ScreenPage.vue'));
-const Examine = BarOnly;
-const Details = BarOnly;
+const Examine = page(() => import('./templates/bid/examine.vue'));
+const Details = page(() => import('./templates/bid/details.vue'));
 const Sdgzy = BarOnly;
 const Zp = BarOnly;
 const ZpHistory = BarOnly;

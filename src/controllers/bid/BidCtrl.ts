@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context';
+import { blankDraft, type Draft } from '../../app/drafts';
 import { readLoad } from '../../app/gateway';
 import { listOf, runLoad } from '../../app/load';
 import type { Screen } from '../../app/navigator';
@@ -11,7 +12,6 @@ const LOADING = '正在加载数据... ...';
 const LOADING_MATERIALS = '正在加载所需上传材料... ...';
 /** Re-sends of the materials load after time-outs; then the lists stay as they were. */
 export const MATERIALS_MAX_RESENDS = 3;
-export const FIRST_HOUR = '9';
 
 /** The confirmation of each decision code; "tg" also needs an appointment date. */
 const DECISIONS: Readonly<Record<string, string>> = {
@@ -64,10 +64,8 @@ export class BidCtrl {
   dataList: unknown[] = [];
   qtclAll: unknown[] = [];
 
-  // The review form of `examine`
-  opinion = '';
-  meeting_time = '';
-  meeting_time_segment = FIRST_HOUR;
+  /** The review form of `examine`: opinion, appointment date text and hour ("9" to "17"). */
+  form: Draft = blankDraft();
   /** The appointment date picker: attached after entry on `examine` only. */
   datePicker = { ready: false, open: false };
 
@@ -77,8 +75,6 @@ export class BidCtrl {
 
   /** The screen has been left: late answers touch only this instance. */
   left = false;
-  /** A decision was taken: the draft is gone and must not be kept again on leaving. */
-  decided = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -100,7 +96,8 @@ export class BidCtrl {
     this.modelData.menu = [];
     void this.loadPending();
     this.viewer = { prepared: false, shown: false };
-    this.restoreDraft();
+    // The review screen keeps its form per application for the life of the process.
+    if (this.screen.name === 'examine' && this.apply_id) this.form = this.ctx.drafts.form(this.apply_id);
 
     // The guard only decides; its navigation waits until the four loads are on their way.
     let toLogin = false;
@@ -252,7 +249,7 @@ export class BidCtrl {
   /** A template button: its text replaces the opinion; an empty template says so. */
   addTemplateContent(template: string | RowArgs): void {
     const temp_content = typeof template === 'string' ? template : arg(template, 'temp_content');
-    if (temp_content !== '') this.opinion = temp_content;
+    if (temp_content !== '') this.form.opinion = temp_content;
     else this.ctx.feedback.alert('模板为空,请先去设置！');
   }
 
@@ -261,11 +258,11 @@ export class BidCtrl {
     const { feedback } = this.ctx;
     const question = DECISIONS[submit_type];
     if (question === undefined) return;
-    if (asText(this.opinion) === '') {
+    if (asText(this.form.opinion) === '') {
       feedback.alert('模板内容不能为空！');
       return;
     }
-    if (submit_type === 'tg' && isNull(this.meeting_time)) {
+    if (submit_type === 'tg' && isNull(this.form.meeting_time)) {
       feedback.alert('通过申请预约时间不能为空！');
       return;
     }
@@ -275,13 +272,13 @@ export class BidCtrl {
 
   async approverStatus(submit_type: string): Promise<void> {
     const { feedback, gateway, nav, drafts } = this.ctx;
-    const meeting_time = asText(this.meeting_time);
-    const meeting_time_segment = asText(this.meeting_time_segment);
+    const meeting_time = asText(this.form.meeting_time);
+    const meeting_time_segment = asText(this.form.meeting_time_segment);
     feedback.loading('数据正在处理中...');
     const outcome = await gateway.postRequest(
       req.decision({
         apply_id: this.apply_id,
-        opinion_content: asText(this.opinion),
+        opinion_content: asText(this.form.opinion),
         meeting_time,
         meeting_time_segment,
         submit_type,
@@ -298,7 +295,6 @@ export class BidCtrl {
       feedback.alert(msg);
       return;
     }
-    this.decided = true;
     if (this.apply_id) drafts.drop(this.apply_id);
     feedback.alert(msg, () => {
       if (!this.left) nav.open('tab.bid');
@@ -322,7 +318,7 @@ export class BidCtrl {
   /** The picker's confirmed value ("2025-03-04" or a longer ISO text) as the date text "yyyy-MM-dd". */
   pickDate(value: unknown): void {
     const day = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value) : null;
-    if (day) this.meeting_time = day[0];
+    if (day) this.form.meeting_time = day[0];
     this.datePicker.open = false;
   }
 
@@ -364,33 +360,8 @@ export class BidCtrl {
     else feedback.alert(`error！${outcome.text}`);
   }
 
-  // ---- drafts ----
-
-  private restoreDraft(): void {
-    if (this.screen.name !== 'examine' || !this.apply_id) return;
-    const draft = this.ctx.drafts.get(this.apply_id);
-    if (!draft) return;
-    this.opinion = draft.opinion;
-    this.meeting_time = draft.meeting_time;
-    this.meeting_time_segment = draft.meeting_time_segment;
-  }
-
-  private keepDraft(): void {
-    if (this.screen.name !== 'examine' || !this.apply_id || this.decided) return;
-    const draft = {
-      opinion: asText(this.opinion),
-      meeting_time: asText(this.meeting_time),
-      meeting_time_segment: asText(this.meeting_time_segment),
-    };
-    const untouched =
-      draft.opinion === '' && draft.meeting_time === '' && draft.meeting_time_segment === FIRST_HOUR;
-    if (untouched) this.ctx.drafts.drop(this.apply_id);
-    else this.ctx.drafts.keep(this.apply_id, draft);
-  }
-
   private onLeave(): void {
     this.left = true;
-    this.keepDraft();
     this.viewer = { prepared: false, shown: false };
     this.datePicker = { ready: false, open: false };
   }

@@ -88,9 +88,8 @@ describe('every family screen', () => {
       qtclAll: [],
       look_img_url: undefined,
       viewer: { prepared: false, shown: false },
-      opinion: '',
-      meeting_time: '',
-      meeting_time_segment: '9',
+      form: { opinion: '', meeting_time: '', meeting_time_segment: '9' },
+      datePicker: { ready: false, open: false },
     });
   });
 

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { mountPage } from '../../../test/mountPage';
+import { detailAnswer } from '../../controllers/bid/testkit';
+import Details from './details.vue';
+import Examine from './examine.vue';
+import { pageCtrl } from './pageFixture';
+
+const d = detailAnswer({
+  lisApplyUser: [
+    {
+      customer_type: 'natural',
+      actor_name: '申请人',
+      relation: '本人',
+      customer_name: '张三',
+      birthday: '1990-05-01',
+    },
+    { customer_type: 'legal', company: '某某公司', repr_name: '李四' },
+    { customer_type: 'robot', company: 'x' },
+  ],
+  listfp: [
+    { is_absorbed: 'true', invoice_title: '某某公司' },
+    { is_absorbed: 'false', invoice_title: '张三' },
+    { is_absorbed: true, invoice_title: '不显示' },
+  ],
+  templateList: [
+    { template_name: '同意', temp_content: '同意办理。' },
+    { template_name: '空模板', temp_content: null },
+  ],
+});
+
+const fields = {
+  listApply: d.listApply as unknown[],
+  listLog: d.listLog as unknown[],
+  lisApplyUser: d.lisApplyUser as unknown[],
+  listAttr: d.listAttr as unknown[],
+  listCosts: d.listCosts as unknown[],
+  costsSum: d.costsSum as unknown[],
+  sqxq6Map: d.listfp as unknown[],
+  templateList: d.templateList as unknown[],
+};
+
+/** The text an element shows; happy-dom reads no text set straight into an Ionic element. */
+function shown(w: { html(): string }): string {
+  return w
+    .html()
+    .replace(/<[^>]+>/g, '')
+    .trim();
+}
+
+function mountScreen(screen: 'examine' | 'details') {
+  const ctrl = pageCtrl(screen, fields);
+  const wrapper = mountPage(screen === 'examine' ? Examine : Details, screen, ctrl);
+  return { ctrl, wrapper };
+}
+
+describe.each(['examine', 'details'] as const)('the %s page', (screen) => {
+  it('draws the application, log, parties, attributes and fees', () => {
+    const { wrapper } = mountScreen(screen);
+    expect(wrapper.find('.nav-title').text()).toBe('审核详情');
+    const text = wrapper.text();
+    expect(text).toContain('业务名称:\u00a0\u00a0出生公证');
+    expect(text).toContain('业务明细:\u00a0\u00a0国内民事-出生');
+    expect(wrapper.find('.log-time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const parties = wrapper.findAll('.party');
+    expect(parties).toHaveLength(3);
+    expect(parties[0]!.find('.party-heading').text()).toBe('申请人(本人)');
+    expect(parties[1]!.text()).toContain('法定代表人:李四');
+    expect(parties[2]!.text()).toBe('');
+    expect(wrapper.find('.attr').text()).toBe('用途:\u00a0\u00a0留学');
+    expect(wrapper.find('.fee').text()).toBe('公证费\u00a0\u00a0\u00a0：￥100.00');
+    expect(wrapper.find('.fee-total').text()).toBe('总价:￥120.00');
+    expect(wrapper.findAll('.link-invoice').map(shown)).toEqual(['【专票】某某公司', '张三']);
+  });
+
+  it('links to its own materials and invoice screens', async () => {
+    const { ctrl, wrapper } = mountScreen(screen);
+    await wrapper.find('.link-materials').trigger('click');
+    await wrapper.findAll('.link-invoice')[1]!.trigger('click');
+    const [materials, invoices] =
+      screen === 'examine'
+        ? [ctrl.clexamine, ctrl.zpexamine]
+        : [ctrl.clexamineHistory, ctrl.zpexamineHistory];
+    expect(materials).toHaveBeenCalledOnce();
+    expect(invoices).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the review form', () => {
+  it('is on examine only', () => {
+    expect(mountScreen('details').wrapper.find('.opinion').exists()).toBe(false);
+    expect(mountScreen('details').wrapper.text()).not.toContain('通过');
+  });
+
+  it('has the opinion box, the template buttons, the appointment row and the three decisions', async () => {
+    const { ctrl, wrapper } = mountScreen('examine');
+    // Ionic's elements take these as properties.
+    const box = wrapper.find('ion-textarea').element as HTMLElement & { placeholder: string; rows: number };
+    expect([box.placeholder, box.rows]).toEqual(['选择模板!', 12]);
+    expect(wrapper.findAll('.template').map((b) => b.text())).toEqual(['同意', '空模板']);
+    expect(wrapper.find('.appointment-label').text()).toBe('预约时间:');
+    expect(wrapper.findAll('ion-select-option').map((o) => o.text())).toEqual(
+      ['9', '10', '11', '12', '13', '14', '15', '16', '17'].map((h) => `${h}点`),
+    );
+    expect((wrapper.find('ion-select').element as HTMLElement & { value: string }).value).toBe('9');
+    const decisions = wrapper.findAll('.decision');
+    expect(decisions.map((b) => [b.text(), (b.element as HTMLElement & { color: string }).color])).toEqual([
+      ['通过', 'success'],
+      ['补充材料', 'warning'],
+      ['不予办理', 'danger'],
+    ]);
+    for (const b of decisions) await b.trigger('click');
+    expect(vi.mocked(ctrl.adopt).mock.calls).toEqual([['tg'], ['bh'], ['bybl']]);
+  });
+
+  it('hands each template button its text', async () => {
+    const { ctrl, wrapper } = mountScreen('examine');
+    const add = vi.spyOn(ctrl, 'addTemplateContent').mockImplementation(() => undefined);
+    for (const b of wrapper.findAll('.template')) await b.trigger('click');
+    expect(add.mock.calls).toEqual([['同意办理。'], ['']]);
+  });
+
+  it('opens the date picker from the date field', async () => {
+    const { ctrl, wrapper } = mountScreen('examine');
+    await wrapper.find('.date-field').trigger('click');
+    expect(ctrl.openDatePicker).toHaveBeenCalledOnce();
+  });
+});
