@@ -1,30 +1,20 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './shell/theme.css';
-import { FetchTransport } from './app/fetchTransport';
 import { startClient } from './app/start';
-import type { Platform } from './platform/ports';
-import { webPlatform } from './platform/web';
+import { selectPorts } from './platform/select';
 import { routes, START_ADDRESS } from './routes';
 import App from './shell/App.vue';
 import { screenEntered } from './shell/entered';
 
-async function platform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return webPlatform();
-  const { nativePlatform } = await import('./platform/native');
-  return nativePlatform();
-}
-
 async function main(): Promise<void> {
   const accessAddress = __ACCESS_ADDRESS__ || `${window.location.origin}/`;
   const ctx = await startClient({
-    platform: await platform(),
-    transport: new FetchTransport(),
+    ...(await selectPorts(window.location.origin)),
     routes,
     accessAddress,
     startAddress: START_ADDRESS,

@@ -1,3 +1,4 @@
+import type { BackKeyTakers } from './backKeyTakers';
 import type { Drafts } from './drafts';
 import type { Feedback } from './feedback';
 import type { Gateway } from './gateway';
@@ -11,4 +12,6 @@ export interface AppContext {
   feedback: Feedback;
   session: Session;
   drafts: Drafts;
+  /** Where an overlay such as the photo viewer takes the back key before the history. */
+  backKey: BackKeyTakers;
 }

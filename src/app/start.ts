@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../platform/ports';
 import type { AppContext } from './context';
+import { BackKeyTakers } from './backKeyTakers';
 import { Drafts } from './drafts';
 import { Feedback } from './feedback';
 import { Gateway, type Transport } from './gateway';
@@ -62,16 +63,19 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
   // A draft belongs to the user who wrote it.
   session.onSignOut(() => drafts.clear());
   platform.ready.onReady(() => pushTask(platform));
+  const backKey = new BackKeyTakers();
   ctx = markRaw({
     nav: markRaw(nav),
     gateway: markRaw(gateway),
     feedback: markRaw(feedback),
     session: markRaw(session),
     drafts: markRaw(drafts),
+    backKey: markRaw(backKey),
   });
 
+  // Dialogs and the overlay first, then layers such as the photo viewer, then the history; then exit.
   platform.backKey.listen(() => {
-    if (feedback.handleBack()) {
+    if (feedback.handleBack() || backKey.take()) {
       // The browser has already stepped back: step forward again to stay where we are.
       const cur = nav.current;
       if (cur) platform.backKey.opened(cur.def.address, false);
