@@ -8,7 +8,7 @@ const photo = (id: string) => ({ img_url: `vkapp/photo/view.htm?id=${id}`, atta_
 
 function mountScreen(screen: 'clexamine' | 'clHistory', fields: Record<string, unknown[]>) {
   const ctrl = pageCtrl(screen, fields);
-  const open = vi.spyOn(ctrl, 'openModal');
+  const open = vi.spyOn(ctrl, 'openModal').mockImplementation(() => undefined);
   const wrapper = mountPage(Cl, screen, ctrl);
   return { ctrl, open, wrapper };
 }
