@@ -26,7 +26,7 @@ async function pinchOut(page: Page): Promise<void> {
   if (!box) throw new Error('no stage');
   const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, d: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints:

@@ -22,7 +22,10 @@ describe('the notary-selection page', () => {
     expect(wrapper.find('.nav-title').text()).toBe('选择公证员和审核人');
     const radios = wrapper.findAll('ion-radio');
     expect(radios.map((r) => r.text())).toEqual(['张三（公证员）', '<b>李四</b>（审核人）']);
-    expect(radios.map((r) => (r.element as HTMLElement & { value: string }).value)).toEqual(['u1001', 'u1002']);
+    expect(radios.map((r) => (r.element as HTMLElement & { value: string }).value)).toEqual([
+      'u1001',
+      'u1002',
+    ]);
     expect((wrapper.find('ion-radio-group').element as HTMLElement & { value: string }).value).toBe('');
     await wrapper.find('.bar-back').trigger('click');
     expect(ctrl.back).toHaveBeenCalledOnce();

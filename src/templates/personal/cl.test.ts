@@ -24,7 +24,12 @@ describe.each(['clexamine', 'clHistory'] as const)('the %s page', (screen) => {
   it('draws a group per principal and the other materials, and opens a photo at full size', async () => {
     const { open, wrapper } = mountScreen(screen, {
       dataList: [
-        { customer_name: '郑凯', relation: '本人', type: 'natural', uMap: { sfz: [photo('s1'), photo('s2')] } },
+        {
+          customer_name: '郑凯',
+          relation: '本人',
+          type: 'natural',
+          uMap: { sfz: [photo('s1'), photo('s2')] },
+        },
         { customer_name: '某公司', relation: '声明单位', type: 'legal', uMap: { fr: [photo('f1')] } },
       ],
       qtclAll: [{ atta_name: '声明书', oMap: [photo('o1')] }],

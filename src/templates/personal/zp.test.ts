@@ -22,7 +22,9 @@ describe.each(['zpexamine', 'zpHistory'] as const)('the %s page', (screen) => {
     expect(wrapper.find('.nav-title').text()).toBe('发票信息');
     const blocks = wrapper.findAll('.invoice');
     expect(blocks.map((b) => b.find('.invoice-band').text())).toEqual(['发票信息', '发票信息']);
-    const pairs = blocks.map((b) => b.findAll('.pair').map((p) => [p.find('dt').text(), p.find('dd').text()]));
+    const pairs = blocks.map((b) =>
+      b.findAll('.pair').map((p) => [p.find('dt').text(), p.find('dd').text()]),
+    );
     expect(pairs).toEqual([
       [
         ['发票抬头', '杭州凯越文化传媒有限公司'],
