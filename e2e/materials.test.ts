@@ -230,3 +230,20 @@ test('the back button of the notary screen leads to the review screen with its p
   expect((await detail).postData()).toBe(`apply_id=${APPLICATION.apply_id}`);
   await expect(current(page).getByText('相关材料查看')).toBeVisible();
 });
+
+test('a viewer left open goes with its screen', async ({ app: page }) => {
+  await page.goto(BASE_URL());
+  await signIn(page, 'zhangsan', '123456');
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await openScreen(page, 'clexamine', APPLICATION);
+  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await current(page).locator('.thumb').first().click();
+  await expect(viewer(page)).toBeVisible();
+  await openScreen(page, 'zpexamine', APPLICATION);
+  await expect(current(page)).toHaveAttribute('data-screen', 'zpexamine');
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // Nothing of the viewer holds the back key any more.
+  await page.goBack();
+  await expect(current(page)).toHaveAttribute('data-screen', 'clexamine');
+});
