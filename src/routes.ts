@@ -18,15 +18,14 @@ const Tabs = page(() => import('./templates/tabs.vue'));
 const TabGuide = page(() => import('./templates/tab-guide.vue'));
 const TabBid = page(() => import('./templates/tab-bid.vue'));
 const TabPersonal = page(() => import('./templates/tab-personal.vue'));
-// The bar alone (title and "返回"): for the screens whose body is still to come.
-const BarOnly = page(() => import('./shell/ScreenPage.vue'));
 const Examine = page(() => import('./templates/bid/examine.vue'));
 const Details = page(() => import('./templates/bid/details.vue'));
-const Sdgzy = BarOnly;
-const Zp = BarOnly;
-const ZpHistory = BarOnly;
-const Cl = BarOnly;
-const ClHistory = BarOnly;
+const Sdgzy = page(() => import('./templates/bid/sdgzy.vue'));
+// One page each for the materials and the invoices: the pair differs only in its back target.
+const Zp = page(() => import('./templates/personal/zp.vue'));
+const ZpHistory = Zp;
+const Cl = page(() => import('./templates/personal/cl.vue'));
+const ClHistory = Cl;
 const Pro = page(() => import('./templates/guide/pro.vue'));
 const Login = page(() => import('./templates/personal/login.vue'));
 const Myrated = page(() => import('./templates/personal/myrated.vue'));

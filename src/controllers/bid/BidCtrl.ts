@@ -72,6 +72,8 @@ export class BidCtrl {
   // The photo viewer: prepared once its page has been built, removed when the screen is left.
   look_img_url: string | undefined = undefined;
   viewer = { prepared: false, shown: false };
+  /** Hands the back key back once the viewer is hidden. */
+  private releaseBackKey: (() => void) | null = null;
 
   /** The screen has been left: late answers touch only this instance. */
   left = false;
@@ -341,14 +343,26 @@ export class BidCtrl {
     if (!this.viewer.prepared) return;
     this.look_img_url = address;
     this.viewer.shown = true;
+    // While shown, the back key closes the viewer before it steps back.
+    this.releaseBackKey ??= this.ctx.backKey.add(() => {
+      if (!this.viewer.shown) return false;
+      this.cloaseimg();
+      return true;
+    });
   }
 
   cloaseimg(): void {
-    this.viewer.shown = false;
+    this.hideViewer();
   }
 
   closeModal(): void {
+    this.hideViewer();
+  }
+
+  private hideViewer(): void {
     this.viewer.shown = false;
+    this.releaseBackKey?.();
+    this.releaseBackKey = null;
   }
 
   // ---- notary selection ----
@@ -369,6 +383,7 @@ export class BidCtrl {
 
   private onLeave(): void {
     this.left = true;
+    this.hideViewer();
     this.viewer = { prepared: false, shown: false };
     this.datePicker = { ready: false, open: false };
   }
