@@ -187,8 +187,8 @@ export class BidCtrl {
       const outcome = await gateway.postRequest(req.materials(this.apply_id));
       feedback.loading('close');
       if (outcome.kind === 'failure') {
-        // Re-sending for a screen that is gone would only cover the one now showing.
-        if (outcome.reason === 'timeout' && resends < MATERIALS_MAX_RESENDS && !this.left) continue;
+        // Re-sends are not tied to the screen: they go on after it was left, up to the cap.
+        if (outcome.reason === 'timeout' && resends < MATERIALS_MAX_RESENDS) continue;
         return;
       }
       const answer = readLoad(outcome.text);
@@ -305,9 +305,8 @@ export class BidCtrl {
       return;
     }
     if (this.apply_id) drafts.drop(this.apply_id);
-    feedback.alert(msg, () => {
-      if (!this.left) nav.open('tab.bid');
-    });
+    // Like every outcome, it still runs when its screen was left meanwhile.
+    feedback.alert(msg, () => nav.open('tab.bid'));
   }
 
   // ---- the appointment date picker ----
@@ -372,7 +371,6 @@ export class BidCtrl {
     const outcome = await gateway.postRequest(
       req.notaryChoice(this.apply_id, this.opinion_content, this.data.choice),
     );
-    if (this.left) return;
     if (outcome.kind === 'failure') {
       feedback.alert('error！');
       return;

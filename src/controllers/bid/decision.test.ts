@@ -253,3 +253,21 @@ describe('the draft of the review form', () => {
     expect((await enter(h, 'examine', { ...APPLICATION, menu_name: 'x' })).form.opinion).toBe('');
   });
 });
+
+describe('a decision answered after its screen was left', () => {
+  it('still shows the message and then opens the pending list', async () => {
+    const { h, c } = await onExamine();
+    fill(c, '同意', '2026-12-30', '10');
+    void c.adopt('tg');
+    await h.flush();
+    await h.press('ok');
+    const decision = h.server.next(P.decision);
+    h.ctx.nav.open('clexamine', { apply_id: 'A1' });
+    await h.flush();
+    decision.json({ success: true, msg: '审核通过' });
+    await h.flush();
+    expect(h.dialog()).toMatchObject({ type: 'alert', msg: '审核通过' });
+    await h.press('ok');
+    expect(h.screen()).toBe('tab.bid');
+  });
+});

@@ -298,7 +298,7 @@ describe('the materials load', () => {
     expect(c.dataList).toEqual(materialsAnswer().uList);
   });
 
-  it('sends nothing more once its screen has been left', async () => {
+  it('goes on re-sending after its screen has been left, with the overlay over the screen then shown', async () => {
     vi.useFakeTimers();
     const h = await signedIn();
     await enter(h, 'clexamine');
@@ -306,8 +306,12 @@ describe('the materials load', () => {
     h.ctx.nav.open('tab.guide');
     await h.flush();
     h.server.pending('/vkapp/single/singlelist.htm')[0]?.json({ status: 'success', singleData: [] });
+    await h.flush();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(h.server.sent(P.materials)).toHaveLength(1);
+    expect(h.server.sent(P.materials)).toHaveLength(2);
+    expect(h.overlay()).toEqual({ shown: true, message: '正在加载所需上传材料... ...' });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(h.server.sent(P.materials)).toHaveLength(4);
     expect(h.overlay().shown).toBe(false);
   });
 

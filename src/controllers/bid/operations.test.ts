@@ -162,13 +162,13 @@ describe('suregzy', () => {
     expect([h.screen(), h.dialog()?.msg]).toEqual(['sdgzy', 'error！']);
   });
 
-  it('an answer after the screen was left opens nothing', async () => {
+  it('an answer after the screen was left still runs: no request is cancelled with its screen', async () => {
     const { h, c } = await onSdgzy(APPLICATION);
     void c.suregzy();
     c.back();
     await h.flush();
     h.server.next(P.choice).text('ok');
     await h.flush();
-    expect([h.screen(), h.dialog()]).toEqual(['examine', undefined]);
+    expect([h.screen(), h.dialog()]).toEqual(['tab.bid', undefined]);
   });
 });
