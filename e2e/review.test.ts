@@ -1,11 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { endpoints } from '../src/app/endpoints';
-import { BASE_URL, current, expect, expectAccessible, openScreen, signIn, test } from './fixtures';
+import { BASE_URL, current, expect, expectAccessible, openScreen, shot, signIn, test } from './fixtures';
 
-// Pictures for the README go to the git-ignored test output folder.
-const SHOTS = 'test-results/screens';
-mkdirSync(SHOTS, { recursive: true });
 
 const onPath = (path: string) => (url: URL) => url.pathname.replace(/^\/+/, '/') === path;
 
@@ -129,18 +125,18 @@ test.describe('the review screens', () => {
     await settled(page);
     await checkAtRest(page);
     await expect(cards.first()).toContainText('时间:2024-03-05 13:07:09');
-    await page.screenshot({ path: `${SHOTS}/tab-bid.png` });
+    await shot(page, 'tab-bid');
 
     await cards.first().getByRole('button', { name: '审核' }).click();
     await expect(current(page)).toHaveAttribute('data-screen', 'examine');
     await expect(current(page)).toContainText('总价:￥120.00');
     await expect(current(page)).toContainText('【专票】北京某某科技有限公司');
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/examine.png` });
+    await shot(page, 'examine');
     await current(page).getByRole('button', { name: '同意' }).click();
     await expect(current(page).locator('ion-textarea textarea')).toHaveValue('材料齐全，同意办理。');
     await checkAtRest(page);
-    await page.screenshot({ path: `${SHOTS}/examine-form.png` });
+    await shot(page, 'examine-form');
 
     // The date sheet, in Chinese.
     await current(page).locator('.date-field').click();
@@ -149,7 +145,7 @@ test.describe('the review screens', () => {
     await expect(sheet.getByRole('button', { name: '确定' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
     await checkAtRest(page);
-    await page.screenshot({ path: `${SHOTS}/examine-date.png` });
+    await shot(page, 'examine-date');
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(sheet).toBeHidden();
     await expect(current(page).locator('.date-field')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
@@ -172,7 +168,7 @@ test.describe('the review screens', () => {
     await expect(current(page).locator('.decision')).toHaveCount(0);
     await settled(page);
     await checkAtRest(page);
-    await page.screenshot({ path: `${SHOTS}/details.png` });
+    await shot(page, 'details');
   });
 });
 
