@@ -1,45 +1,124 @@
-// Renders the SVG artwork in scripts/art/ to the PNGs the client ships with.
-// Run: npx tsx scripts/draw-images.ts   (CHROMIUM_PATH overrides the browser)
+// Renders the SVG artwork in scripts/art/ to the PNGs the client and the Android app ship with.
+// Run: npx tsx scripts/draw-images.ts [part of a target path ...]   (CHROMIUM_PATH overrides the browser)
+// With arguments, only the targets whose path contains one of them are drawn.
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { requireChromium } from './chromium.mjs';
 
+interface Size {
+  width: number;
+  height: number;
+}
+
 interface Picture {
   source: string;
   target: string;
   transparent: boolean;
+  /** Pixel size to draw at, the viewBox scaled to it; without it the <svg>'s own width and height. */
+  size?: Size;
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const res = 'android/app/src/main/res';
+
+// Launcher icons in px per density (48 dp; the adaptive foreground is 108 dp).
+const launcherSizes = [
+  { density: 'mdpi', icon: 48, foreground: 108 },
+  { density: 'hdpi', icon: 72, foreground: 162 },
+  { density: 'xhdpi', icon: 96, foreground: 216 },
+  { density: 'xxhdpi', icon: 144, foreground: 324 },
+  { density: 'xxxhdpi', icon: 192, foreground: 432 },
+];
+
+// Splash screens at the sizes of the Android project's own: the emblem keeps to the shorter side.
+const splashSizes = [
+  { folder: 'drawable', width: 480, height: 320 },
+  { folder: 'drawable-land-mdpi', width: 480, height: 320 },
+  { folder: 'drawable-land-hdpi', width: 800, height: 480 },
+  { folder: 'drawable-land-xhdpi', width: 1280, height: 720 },
+  { folder: 'drawable-land-xxhdpi', width: 1600, height: 960 },
+  { folder: 'drawable-land-xxxhdpi', width: 1920, height: 1280 },
+  { folder: 'drawable-port-mdpi', width: 320, height: 480 },
+  { folder: 'drawable-port-hdpi', width: 480, height: 800 },
+  { folder: 'drawable-port-xhdpi', width: 720, height: 1280 },
+  { folder: 'drawable-port-xxhdpi', width: 960, height: 1600 },
+  { folder: 'drawable-port-xxxhdpi', width: 1280, height: 1920 },
+];
 
 const pictures: Picture[] = [
   { source: 'login.svg', target: 'src/img/personal/login.png', transparent: true },
   { source: 'logo.svg', target: 'src/img/logo.png', transparent: true },
   { source: 'bg.svg', target: 'src/img/bg.png', transparent: false },
   { source: 'npo_logo.svg', target: 'src/img/bid/npo_logo.png', transparent: false },
+  ...launcherSizes.flatMap(({ density, icon, foreground }): Picture[] => [
+    {
+      source: 'icon.svg',
+      target: `${res}/mipmap-${density}/ic_launcher.png`,
+      transparent: true,
+      size: { width: icon, height: icon },
+    },
+    {
+      source: 'icon-round.svg',
+      target: `${res}/mipmap-${density}/ic_launcher_round.png`,
+      transparent: true,
+      size: { width: icon, height: icon },
+    },
+    {
+      source: 'icon-foreground.svg',
+      target: `${res}/mipmap-${density}/ic_launcher_foreground.png`,
+      transparent: true,
+      size: { width: foreground, height: foreground },
+    },
+  ]),
+  ...splashSizes.map(({ folder, width, height }): Picture => ({
+    source: 'splash.svg',
+    target: `${res}/${folder}/splash.png`,
+    transparent: false,
+    size: { width, height },
+  })),
 ];
 
-function sizeOf(svg: string, file: string): { width: number; height: number } {
-  const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+function rootTag(svg: string): string {
+  return /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+}
+
+function sizeOf(svg: string, file: string): Size {
+  const tag = rootTag(svg);
   const width = Number(/\bwidth="(\d+)"/.exec(tag)?.[1]);
   const height = Number(/\bheight="(\d+)"/.exec(tag)?.[1]);
   if (!(width > 0 && height > 0)) throw new Error(`${file}: the <svg> needs integer width and height`);
   return { width, height };
 }
 
-async function main(): Promise<void> {
+/** The drawing with its <svg> set to `size`; the viewBox then scales the artwork to fit. */
+function resized(svg: string, file: string, size: Size): string {
+  const tag = rootTag(svg);
+  if (!/\bviewBox="/.test(tag)) throw new Error(`${file}: drawing it at another size needs a viewBox`);
+  const retagged = tag
+    .replace(/\bwidth="\d+"/, `width="${size.width}"`)
+    .replace(/\bheight="\d+"/, `height="${size.height}"`);
+  return svg.replace(tag, retagged);
+}
+
+async function main(only: string[]): Promise<void> {
+  const chosen = pictures.filter((p) => only.length === 0 || only.some((part) => p.target.includes(part)));
+  if (chosen.length === 0) throw new Error(`no target matches ${only.join(', ')}`);
   const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
-    for (const picture of pictures) {
+    for (const picture of chosen) {
       const file = join(root, 'scripts/art', picture.source);
-      const svg = readFileSync(file, 'utf8');
+      const source = readFileSync(file, 'utf8');
+      sizeOf(source, file);
+      const svg = picture.size ? resized(source, file, picture.size) : source;
       const { width, height } = sizeOf(svg, file);
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
       );
+      // Text is drawn in installed fonts; wait until they are loaded so no fallback is captured.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const out = join(root, picture.target);
       await page.screenshot({
         path: out,
@@ -54,4 +133,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await main(process.argv.slice(2));
