@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { ionicDefines } from './scripts/ionicDefines';
 
 const IMG_DIR = 'src/img';
 
@@ -47,9 +48,11 @@ export default defineConfig({
       },
     }),
     appImages(),
+    ionicDefines(process.cwd()),
   ],
   define: {
     __ACCESS_ADDRESS__: JSON.stringify(accessAddress),
+    __VUE_OPTIONS_API__: 'false',
   },
   server: {
     // `npm run dev` talks to the reference server started with `npm run serve`.
@@ -57,6 +60,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       // Ionic's component modules only define elements when asked: let unused ones fall away.

@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -8,6 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './shell/theme.css';
 import { FetchTransport } from './app/fetchTransport';
 import { startClient } from './app/start';
+import { isNativePlatform } from './platform/isNative';
 import type { Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { routes, START_ADDRESS } from './routes';
@@ -16,14 +16,14 @@ import { whenEntered } from './shell/entered';
 import { layerKey } from './shell/layer';
 
 async function platform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return webPlatform();
+  if (!isNativePlatform()) return webPlatform();
   const { nativePlatform } = await import('./platform/native');
   return nativePlatform();
 }
 
 async function main(): Promise<void> {
   const accessAddress = __ACCESS_ADDRESS__ || `${window.location.origin}/`;
-  const ctx = await startClient({
+  await startClient({
     platform: await platform(),
     transport: new FetchTransport(),
     routes,
@@ -33,9 +33,10 @@ async function main(): Promise<void> {
       const key = layerKey(to);
       return whenEntered(key, from === null || layerKey(from) !== key);
     },
+    // The window is drawn while the saved login is read; the first screen (and its sign-in) follows.
+    // The back key is ours (navigator and dialogs), not Ionic's.
+    onCreated: (ctx) => createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app'),
   });
-  // The back key is ours (navigator and dialogs), not Ionic's.
-  createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app');
 }
 
 void main();

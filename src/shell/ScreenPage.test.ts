@@ -19,7 +19,8 @@ describe('the bar drawn from the screen table', () => {
     expect(shown.exists() ? shown.text() : null).toBe(title);
     const back = w.find('.bar-back');
     expect(back.text()).toBe('返回');
-    expect(back.find('ion-icon').exists()).toBe(arrow);
+    expect(back.find('.bar-back-arrow').exists()).toBe(arrow);
+    expect(back.element.tagName).toBe('BUTTON');
     await back.trigger('click');
     expect(ctrl.back).toHaveBeenCalledOnce();
   });

@@ -10,6 +10,6 @@ it('shows one heading per entry, an empty one for an entry without a title, and 
   const w = mountPage(Pro, 'pro', ctrl as unknown as ProListCtrl);
   expect(w.findAll('h2').map((h) => h.element.textContent)).toEqual(['公证须知', '', '']);
   expect(w.find('ion-title').exists()).toBe(false);
-  await w.find('ion-button').trigger('click');
+  await w.find('.bar-back').trigger('click');
   expect(ctrl.back).toHaveBeenCalledOnce();
 });

@@ -1,0 +1,7 @@
+// Work that can wait until the first screen is drawn: when the browser is idle, or after a while.
+const LATEST_MS = 2000;
+
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: LATEST_MS });
+  else setTimeout(task, 200);
+}
