@@ -23,7 +23,7 @@ async function platform(): Promise<Platform> {
 
 async function main(): Promise<void> {
   const accessAddress = __ACCESS_ADDRESS__ || `${window.location.origin}/`;
-  await startClient({
+  const ctx = await startClient({
     platform: await platform(),
     transport: new FetchTransport(),
     routes,
@@ -33,10 +33,11 @@ async function main(): Promise<void> {
       const key = layerKey(to);
       return whenEntered(key, from === null || layerKey(from) !== key);
     },
-    // The window is drawn while the saved login is read; the first screen (and its sign-in) follows.
-    // The back key is ours (navigator and dialogs), not Ionic's.
-    onCreated: (ctx) => createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app'),
   });
+  // The first screen's sign-in (or list load) is on its way before the window is drawn: drawing is
+  // the longest step of the start, and it runs while the office server answers.
+  // The back key is ours (navigator and dialogs), not Ionic's.
+  createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app');
 }
 
 void main();
