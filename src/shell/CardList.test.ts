@@ -42,7 +42,8 @@ describe('CardList', () => {
     const w = list();
     expect(w.findAll('.card').map((c) => c.text())).toEqual(['0:张三', '1:李四', '2:王五']);
     await w.find('input').setValue('ww');
-    for (let i = 0; i < 5; i++) await flushPromises();
+    await vi.mocked(pinyin.loadPinyin).mock.results.at(-1)?.value;
+    await flushPromises();
     expect(w.findAll('.card').map((c) => c.text())).toEqual(['2:王五']);
   });
 

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '../app/endpoints';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
+import { loadPinyin } from '../lib/utils/pinyin';
 import CardList from '../shell/CardList.vue';
 import { poolItem, signInSuccess, startHarness, type Harness } from '../../test/harness';
 import { mountPage } from '../../test/mountPage';
@@ -35,8 +36,9 @@ async function search(w: VueWrapper, text: string): Promise<void> {
   const field = w.find('input[type="search"]');
   await field.trigger('focus');
   await field.setValue(text);
-  // The pinyin table arrives on its own.
-  for (let i = 0; i < 5; i++) await flushPromises();
+  // The field asked for the pinyin table; once it is there the list is filtered by it too.
+  await loadPinyin();
+  await flushPromises();
 }
 
 describe('pull to refresh on the pool', () => {
