@@ -42,11 +42,7 @@ if (accessAddress !== '' && !/^[a-z][a-z0-9+.-]*:\/\/.+\/$/i.test(accessAddress)
 
 export default defineConfig({
   plugins: [
-    vue({
-      template: {
-        compilerOptions: { isCustomElement: (tag) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' },
-      },
-    }),
+    vue(),
     appImages(),
     ionicDefines(process.cwd()),
   ],
