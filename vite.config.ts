@@ -60,10 +60,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
-      // Ionic's component modules only define elements when asked: let unused ones fall away.
+      // Ionic's component and helper modules do nothing when imported: what no module uses falls
+      // away, and what only later screens use loads with them.
       treeshake: {
         moduleSideEffects: (id: string) =>
-          /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id) ? false : undefined,
+          /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+|index)\.js$/.test(id) ? false : undefined,
       },
     },
   },
