@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { ionicDefines } from './scripts/ionicDefines';
 
@@ -49,6 +50,10 @@ export default defineConfig({
   define: {
     __ACCESS_ADDRESS__: JSON.stringify(accessAddress),
     __VUE_OPTIONS_API__: 'false',
+  },
+  resolve: {
+    // The push plugin's web code needs the Firebase web SDK, an optional peer we do not ship.
+    alias: { 'firebase/messaging': fileURLToPath(new URL('src/platform/noWebFirebase.ts', import.meta.url)) },
   },
   server: {
     // `npm run dev` talks to the reference server started with `npm run serve`.

@@ -50,3 +50,45 @@ export async function signIn(page: Page, name: string, password: string): Promis
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
 }
+
+/**
+ * A picture of the screen once its transition has ended (one screen layer, no animation running).
+ * Tests write to the git-ignored test output; `npm run screens` points SCREENS_DIR at the README's
+ * pictures on purpose.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState === 'finished' || a.playState === 'idle'),
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const dir = process.env.SCREENS_DIR ?? 'test-results/screens';
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Opens a screen through the app's own navigator, for screens that no control of the app opens. */
+export async function openScreen(
+  page: Page,
+  name: string,
+  params: Record<string, string> = {},
+): Promise<void> {
+  await page.evaluate(
+    ([n, p]) => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { _props: { ctx: { nav: { open(n: string, p: object): void } } } };
+      };
+      host.__vue_app__._props.ctx.nav.open(n as string, p as object);
+    },
+    [name, params] as const,
+  );
+}
+
+/** No accessibility violation of impact "serious" or "critical" on the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).analyze();
+  const grave = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(grave).toEqual([]);
+}

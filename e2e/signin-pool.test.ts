@@ -1,4 +1,4 @@
-import { BASE_URL, current, expect, screensSeen, signIn, test } from './fixtures';
+import { BASE_URL, current, expect, screensSeen, shot, signIn, test } from './fixtures';
 import { endpoints } from '../src/app/endpoints';
 
 test('a first start shows the sign-in screen; a demo account signs in and sees the pool', async ({
@@ -9,7 +9,7 @@ test('a first start shows the sign-in screen; a demo account signs in and sees t
   await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('用户登录');
   await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('');
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
-  await page.screenshot({ path: 'docs/screens/login.png' });
+  await shot(page, 'login');
 
   await signIn(page, 'lisi', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
@@ -20,7 +20,7 @@ test('a first start shows the sign-in screen; a demo account signs in and sees t
   await expect(page.getByText('相关当事人:暂无').first()).toBeVisible();
   await expect(page.getByRole('tab', { name: '抢单' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.loading-layer')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screens/tab-guide.png' });
+  await shot(page, 'tab-guide');
 });
 
 test('a new start with the saved login signs in by itself without showing sign-in', async ({
@@ -144,4 +144,40 @@ test('the saved password is nowhere readable in the browser storage', async ({ a
   const req = again.waitForRequest((r) => r.url().includes('/user_login/login.htm'));
   await again.goto(BASE_URL());
   expect((await req).postData()).toBe(`loginName=lisi&loginPaw=${password}`);
+});
+
+test('a saved login whose key is lost is dropped: the next start asks for the login', async ({
+  app: page,
+  context,
+}) => {
+  await page.goto(BASE_URL());
+  await signIn(page, 'lisi', '123456');
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await page.waitForTimeout(300);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const req = indexedDB.open('notary-desk');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('keys', 'readwrite');
+          tx.objectStore('keys').clear();
+          tx.oncomplete = () => resolve();
+        };
+      }),
+  );
+  const again = await context.newPage();
+  await again.goto(BASE_URL());
+  await expect(current(again)).toHaveAttribute('data-screen', 'login');
+  await expect(again.getByPlaceholder('请输入用户名')).toHaveValue('');
+  const left = await again.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open('notary-desk');
+        req.onsuccess = () => {
+          const count = req.result.transaction('values').objectStore('values').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+  expect(left).toBe(0);
 });

@@ -1,9 +1,10 @@
 // Renders the SVG artwork in scripts/art/ to the PNGs the client ships with.
 // Run: npx tsx scripts/draw-images.ts   (CHROMIUM_PATH overrides the browser)
-import { accessSync, constants, readFileSync, statSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { requireChromium } from './chromium.mjs';
 
 interface Picture {
   source: string;
@@ -20,25 +21,6 @@ const pictures: Picture[] = [
   { source: 'npo_logo.svg', target: 'src/img/bid/npo_logo.png', transparent: false },
 ];
 
-// Only a browser already on the machine: playwright-core never downloads one on its own.
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here; keep looking
-      }
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH to a Chromium executable.');
-}
-
 function sizeOf(svg: string, file: string): { width: number; height: number } {
   const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
   const width = Number(/\bwidth="(\d+)"/.exec(tag)?.[1]);
@@ -48,7 +30,7 @@ function sizeOf(svg: string, file: string): { width: number; height: number } {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: requireChromium() });
   try {
     for (const picture of pictures) {
       const file = join(root, 'scripts/art', picture.source);

@@ -16,14 +16,20 @@
  *  2. PLACED: characters fixed in longer entries (杠 in gong, 棱 冷 in ling, ...). Several sit
  *     under a key that is not one of their readings; that is how this table files them.
  *  3. MOVED: characters taken off their common reading, always to another reading that
- *     pinyin-pro lists for them, so that the entry sizes come out right: "ha", "nei" and
- *     "miu" hold one character each, "ji" holds 104 and is the largest entry.
+ *     pinyin-pro lists for them, so that the entry sizes come out right: "ha" and "miu" hold
+ *     one character each, "ji" holds 104 and is the largest entry. An everyday character
+ *     (GB 2312 level 1) moves only to a reading that words take (蛤 gé in 蛤蜊, 藉 jí in 狼藉),
+ *     never to an archaic one: 内 stays under "nei". The others are rare characters.
  *  4. The common reading, when it is a key whose list is not fixed by WHOLE. "lve" and "nve"
  *     are spelled "lue" and "nue" first.
  *  5. Otherwise the next reading pinyin-pro lists that is such a key. This files the
  *     characters whose reading is missing from the keys (佛 fo → fu, 能 neng → nai,
  *     诶 ei → xi) and those squeezed out of a fixed list (吖 → ya, 嗄 → sha, 哦 → e, 否 → pi).
- *  6. HAND: characters left with no usable reading at all, with the key chosen for each.
+ *  6. HAND: characters left with no usable reading at all, with the key chosen for each, and
+ *     馁, whose one reading "nei" holds 内 alone.
+ *
+ * A character thus sits under one of its own readings unless none of them is a key or FORCED
+ * (WHOLE, PLACED, HAND) places it; the table's tests hold it to that.
  *
  * Within an entry, characters stand in GB 2312 code order, except in the WHOLE lists.
  *
@@ -100,8 +106,6 @@ const MOVED: Readonly<Record<string, string>> = {
   // "ha" keeps 哈
   蛤: 'ge',
   铪: 'ke',
-  // "nei" keeps 馁, which has no other reading; 内 takes its old reading nà
-  内: 'na',
   // "miu" keeps 谬; 缪 goes to its surname reading
   缪: 'miao',
   // "ji" grows to 104 with rare characters whose jī/jí/jì is a standard reading
@@ -121,9 +125,20 @@ const HAND: Readonly<Record<string, string>> = {
   搋: 'chuan', // chuāi: beside 揣, filed under chuan
   颃: 'heng', // háng: "hang" and "hen" are fixed lists
   嗯: 'en', // ńg: no syllabic-n key; "en" is how the interjection is usually spelt
+  馁: 'ne', // něi, its one reading: "nei" holds 内 alone, and "ne" is the nearest key
 };
 
+/** The entries that hold one character each. */
+const SINGLE: readonly string[] = ['gei', 'ha', 'me', 'miu', 'nei', 'ri', 'zei'];
+
 const SPELLING: Readonly<Record<string, string>> = { lve: 'lue', nve: 'nue' };
+
+/** Every character whose key is fixed by a list above rather than read off its readings. */
+export const FORCED: ReadonlyMap<string, string> = new Map([
+  ...Object.entries(WHOLE).flatMap(([key, list]) => [...list].map((c) => [c, key] as const)),
+  ...Object.entries(PLACED),
+  ...Object.entries(HAND),
+]);
 
 /** The GB 2312 Chinese characters in code order, with their two-byte codes. */
 export function gb2312Characters(): { char: string; code: number }[] {
@@ -175,7 +190,10 @@ export function buildTable(): Entry[] {
     }
     key ??= all.find(open);
     if (char in HAND) {
-      if (key !== undefined) fail(`${char} has the reading ${key}; drop it from HAND`);
+      // Only a single-character entry may push a character out of its one usable reading.
+      if (key !== undefined && !SINGLE.includes(key))
+        fail(`${char} has the reading ${key}; drop it from HAND`);
+      if (all.includes(HAND[char]!)) fail(`${char} reads ${HAND[char]}; file it there without HAND`);
       key = HAND[char];
     }
     if (key === undefined) fail(`${char} (${all}) has no open key; give it one in HAND`);
@@ -200,8 +218,8 @@ function check(table: Entry[], total: number): void {
   const size = new Map(table.map(([k, l]) => [k, l.length]));
   if (size.get('ji') !== 104) fail(`ji holds ${size.get('ji')}`);
   for (const [k, n] of size) if (k !== 'ji' && n >= 104) fail(`${k} holds ${n}, not fewer than ji`);
-  for (const k of ['gei', 'ha', 'me', 'miu', 'nei', 'ri', 'zei'])
-    if (size.get(k) !== 1) fail(`${k} holds ${size.get(k)}`);
+  for (const k of SINGLE) if (size.get(k) !== 1) fail(`${k} holds ${size.get(k)}`);
+  if (!table.some(([k, l]) => k === 'nei' && l === '内')) fail('nei does not hold 内');
 }
 
 export function renderModule(table: readonly Entry[]): string {

@@ -1,5 +1,6 @@
 // `npm test`: the one gate. Installs what is missing, then type-check, lint, unit tests, browser tests.
 import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
 import { ensurePackages, mustRun } from './setup.mjs';
 
 function which(name) {
@@ -10,10 +11,6 @@ function which(name) {
 function hasCjkFont() {
   const r = spawnSync('sh', ['-c', 'fc-list :lang=zh family'], { encoding: 'utf8' });
   return r.status === 0 && r.stdout.trim() !== '';
-}
-
-function findChromium() {
-  return process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser');
 }
 
 function ensureBrowser() {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Db } from './db';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { isBusy, type Db } from './db';
 
 export const SESSION_COOKIE = 'office_session';
 
@@ -11,7 +11,26 @@ declare module 'fastify' {
     /** The signed-in staff member of a user-bearing request, set by requireStaff. */
     staffId: string;
   }
+  interface FastifyInstance {
+    /** The server's sessions: the one place that decides whether a cookie still signs someone in. */
+    sessions: SessionStore;
+  }
 }
+
+export interface SessionPolicy {
+  /** A session unused for this long has ended. */
+  idleMs: number;
+  /** A session this old has ended, however busy. */
+  maxAgeMs: number;
+  /** Live sessions kept per user; a new sign-in drops the oldest beyond it. */
+  perUser: number;
+}
+
+export const defaultSessionPolicy: Readonly<SessionPolicy> = Object.freeze({
+  idleMs: 12 * 3600_000,
+  maxAgeMs: 30 * 24 * 3600_000,
+  perUser: 10,
+});
 
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -22,31 +41,114 @@ export function textOf(fields: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export function createSession(db: Db, userId: string): string {
+/**
+ * Records a new session in one transaction: expired rows go, the new one comes in, and the user's
+ * sessions beyond the cap are dropped, oldest first. Answers the cookie token (only its digest is kept).
+ */
+export function createSession(
+  db: Db,
+  userId: string,
+  policy: SessionPolicy = defaultSessionPolicy,
+  now: number = Date.now(),
+): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    digest(token),
-    userId,
-    Date.now(),
-  );
+  db.transaction(() => {
+    deleteExpired(db, policy, now);
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    ).run(digest(token), userId, now, now);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, policy.perUser);
+  })();
   return token;
 }
 
-export function sessionUser(db: Db, token: string | undefined): string | undefined {
-  if (!token) return undefined;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(digest(token)) as
-    { user_id: string } | undefined;
-  return row?.user_id;
+function deleteExpired(db: Db, policy: SessionPolicy, now: number): number {
+  return db
+    .prepare('DELETE FROM sessions WHERE created_at <= ? OR last_seen_at <= ?')
+    .run(now - policy.maxAgeMs, now - policy.idleMs).changes;
+}
+
+interface SessionRow {
+  user_id: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export class SessionStore {
+  readonly #find;
+  readonly #touch;
+  readonly #drop;
+  // Recording every use would make each request a write; once in a while is enough for the idle limit.
+  readonly #touchEveryMs: number;
+
+  constructor(
+    private readonly db: Db,
+    readonly policy: SessionPolicy,
+    private readonly now: () => number,
+    private readonly log?: FastifyBaseLogger,
+  ) {
+    this.#find = db.prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?');
+    this.#touch = db.prepare(
+      'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?',
+    );
+    this.#drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.#touchEveryMs = Math.min(60_000, policy.idleMs / 10);
+  }
+
+  create(userId: string): string {
+    return createSession(this.db, userId, this.policy, this.now());
+  }
+
+  /** The user a cookie token signs in, or undefined when it is unknown or its session has ended. */
+  userOf(token: string | undefined): string | undefined {
+    if (!token) return undefined;
+    const hash = digest(token);
+    const row = this.#find.get(hash) as SessionRow | undefined;
+    if (!row) return undefined;
+    const now = this.now();
+    if (now - row.created_at >= this.policy.maxAgeMs || now - row.last_seen_at >= this.policy.idleMs) {
+      this.#bestEffort('drop an ended session', () => this.#drop.run(hash));
+      return undefined;
+    }
+    if (now - row.last_seen_at >= this.#touchEveryMs) {
+      this.#bestEffort('record a session’s use', () => this.#touch.run(now, hash, now));
+    }
+    return row.user_id;
+  }
+
+  /** Removes the rows of ended sessions; answers how many went. */
+  sweep(): number {
+    let removed = 0;
+    this.#bestEffort('sweep ended sessions', () => {
+      removed = deleteExpired(this.db, this.policy, this.now());
+    });
+    return removed;
+  }
+
+  // Housekeeping writes never fail a request: while another process holds the write lock they wait
+  // for the next chance.
+  #bestEffort(what: string, write: () => unknown): void {
+    try {
+      write();
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      this.log?.info({ err }, `database busy: did not ${what}`);
+    }
+  }
 }
 
 /**
  * The protocol names the user in the query string (user_id); the session cookie set at sign-in
  * must belong to that same user, or anyone could act as anyone by editing the URL.
+ * The sessions come from the server itself, so every user-bearing route gets the same lifetimes.
  */
-export function requireStaff(db: Db): preHandlerAsyncHookHandler {
+export function requireStaff(_db?: Db): preHandlerAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const userId = textOf(request.query, 'user_id');
-    const cookieUser = sessionUser(db, request.cookies[SESSION_COOKIE]);
+    const cookieUser = request.server.sessions.userOf(request.cookies[SESSION_COOKIE]);
     if (!userId || cookieUser !== userId) {
       return reply.send(notSignedIn);
     }

@@ -6,6 +6,7 @@ import { hashPassword } from './passwords';
 import { insertUser } from './seed';
 import {
   LOGIN,
+  TEST_COST,
   formBody,
   loadPool,
   plainUrl,
@@ -152,7 +153,11 @@ describe('logging', () => {
         done();
       },
     });
-    const app = await buildServer({ dbPath: db.path, logger: { level: 'trace', stream } });
+    const app = await buildServer({
+      dbPath: db.path,
+      logger: { level: 'trace', stream },
+      passwordCost: TEST_COST,
+    });
     stop.push(() => app.close());
     const secret = 'Leak-检查 Pw&9=';
     const wrong = 'Wrong-口令 7%';
@@ -160,7 +165,7 @@ describe('logging', () => {
     insertUser(
       raw,
       { user_id: 'u9001', login_name: 'logcheck', real_name: '测试', role: 'notary', org_name: '测试处' },
-      await hashPassword(secret),
+      await hashPassword(secret, TEST_COST),
     );
     raw.close();
 

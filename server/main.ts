@@ -1,22 +1,37 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { isIP } from 'node:net';
 import { buildServer } from './app';
 import { demoAccounts } from './seed';
+import { readSettings, SettingsError, type Settings } from './settings';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-const testMode = process.argv.includes('--test-mode') || process.env.OFFICE_TEST_MODE === '1';
-const dbPath = 'data/office.db';
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`notary-desk office server: ${err.message}`);
+  process.exit(2);
+}
+const testMode = process.argv.includes('--test-mode') || settings.testMode;
+const { host, port, dbPath, seedPool: pool } = settings;
 
-mkdirSync('data', { recursive: true });
+mkdirSync(dirname(dbPath), { recursive: true });
 const staticDir = existsSync('dist/index.html') ? 'dist' : undefined;
 
-const app = await buildServer({ dbPath, staticDir, testMode, logger: process.env.OFFICE_LOG === '1' });
+const app = await buildServer({
+  dbPath,
+  staticDir,
+  testMode,
+  settings,
+  ...(pool === undefined ? {} : { seed: { pool } }),
+});
 const address = await app.listen({ host, port });
 
-console.log(`notary-desk office server at ${address}/`);
+console.log(`notary-desk office server at ${address}/ (database ${dbPath})`);
 console.log(staticDir ? 'serving the client from dist/' : 'no dist/ yet: endpoints only (npm run build)');
 if (testMode) console.log('test mode: fault switch at /__faults, reseed at /__reset (loopback only)');
+if (pool !== undefined) console.log(`load-test data: ${pool} open applications in the pool, nothing else`);
 console.log('\ndemo accounts:');
 console.table(
   demoAccounts.map((a) => ({ login: a.login, password: a.password, name: a.realName, shows: a.shows })),

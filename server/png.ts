@@ -2,8 +2,16 @@ import { crc32, deflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
 
-/** Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+/**
+ * Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file. Each text entry becomes an
+ * uncompressed iTXt chunk, which holds UTF-8 (tEXt is Latin-1 only and cannot carry Chinese).
+ */
+export function encodePng(
+  width: number,
+  height: number,
+  rgb: Uint8Array,
+  texts: Record<string, string> = {},
+): Buffer {
   if (rgb.length !== width * height * 3) throw new Error('pixel buffer does not match the size');
   const rowBytes = width * 3;
   const raw = Buffer.alloc((rowBytes + 1) * height);
@@ -21,8 +29,19 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
+    ...Object.entries(texts).map(([keyword, text]) => chunk('iTXt', itxt(keyword, text))),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** keyword NUL, compression flag 0, method 0, empty language tag NUL, empty translated keyword NUL, text. */
+function itxt(keyword: string, text: string): Buffer {
+  if (!/^[\x20-\x7e]{1,79}$/.test(keyword)) throw new Error(`bad PNG text keyword: ${keyword}`);
+  return Buffer.concat([
+    Buffer.from(keyword, 'latin1'),
+    Buffer.from([0, 0, 0, 0, 0]),
+    Buffer.from(text, 'utf8'),
   ]);
 }
 

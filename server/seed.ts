@@ -1,5 +1,7 @@
 import type { Db } from './db';
-import { hashPassword } from './passwords';
+import { SCRYPT_COST, hashPassword, type ScryptCost } from './passwords';
+import { seedPool } from './seed-pool';
+import { cst, seedReviews, seedTemplates } from './seed-review';
 
 export interface DemoAccount {
   login: string;
@@ -14,19 +16,25 @@ export const demoAccounts: readonly DemoAccount[] = [
     login: 'zhangsan',
     password: '123456',
     realName: '张三',
-    shows: 'notary with a grabbed application waiting for review: a further grab is refused',
+    shows:
+      'notary with a grabbed application waiting for review (full detail, materials, invoices): ' +
+      'a further grab is refused; history: approved (evaluated and not), materials asked, refused',
   },
   {
     login: 'lisi',
     password: '123456',
     realName: '李四',
-    shows: 'notary with nothing waiting: grabbing an open application succeeds',
+    shows:
+      'notary with nothing waiting: grabbing an open application succeeds; ' +
+      'history: approved (evaluated), materials asked, refused',
   },
   {
     login: 'wangwu',
     password: '123456',
     realName: '王五',
-    shows: 'reviewer with a grabbed application of his own (hidden from the others)',
+    shows:
+      'reviewer with a grabbed application of his own (hidden from the others); ' +
+      'history: approved (evaluated), materials asked, refused',
   },
 ];
 
@@ -60,9 +68,18 @@ const customers: [string, string][] = [
   ['c2005', '吴芳'],
   ['c2006', '郑凯'],
   ['c2007', '刘洋'],
+  ['c2008', '陈晓华'],
+  ['c2009', '林志强'],
+  ['c2010', '黄美玲'],
+  ['c2011', '何建军'],
+  ['c2012', '马文静'],
+  ['c2013', '徐磊'],
+  ['c2014', '高秀英'],
+  ['c2015', '罗斌'],
+  ['c2016', '梁小燕'],
 ];
 
-interface ApplicationRow {
+export interface ApplicationRow {
   apply_id: string;
   create_id: string;
   menu_name: string;
@@ -72,14 +89,10 @@ interface ApplicationRow {
   alluser: string | null;
   create_dt: number | string;
   money: string | null;
-  state: 'open' | 'review' | 'approved';
+  state: 'open' | 'review' | 'approved' | 'materials' | 'refused';
   absent: string[];
   grab?: { grab_id: string; user_id: string; grabbed_at: number };
 }
-
-// Beijing time, as the office keeps it.
-const cst = (y: number, mo: number, d: number, h: number, mi: number): number =>
-  Date.UTC(y, mo - 1, d, h - 8, mi);
 
 const applications: ApplicationRow[] = [
   {
@@ -190,7 +203,168 @@ const applications: ApplicationRow[] = [
     absent: [],
     grab: { grab_id: 'G2026103101', user_id: 'u1001', grabbed_at: cst(2026, 10, 31, 11, 0) },
   },
+  ...decided(),
 ];
+
+/** The applications that the three accounts have decided: their history. */
+function decided(): ApplicationRow[] {
+  const row = (
+    apply_id: string,
+    create_id: string,
+    menu_name: string,
+    classify_name: string,
+    approver: string,
+    picture: string,
+    alluser: string,
+    create_dt: number | string,
+    money: string | null,
+    state: 'approved' | 'materials' | 'refused',
+    user_id: string,
+    grabbed_at: number,
+  ): ApplicationRow => ({
+    apply_id,
+    create_id,
+    menu_name,
+    classify_name,
+    approver,
+    imgsrc: `vkapp/img/menu/${picture}.png`,
+    alluser,
+    create_dt,
+    money,
+    state,
+    absent: money === null ? ['money'] : [],
+    grab: { grab_id: `G${apply_id.slice(1)}`, user_id, grabbed_at },
+  });
+  const oct = (d: number, h: number, mi: number) => cst(2026, 10, d, h, mi);
+  return [
+    row(
+      'A2026102901',
+      'c2011',
+      '营业执照公证',
+      '涉外经济',
+      '张三',
+      'declare',
+      '杭州明远科技有限公司,何建军',
+      oct(29, 9, 40),
+      '260.00',
+      'approved',
+      'u1001',
+      oct(29, 10, 5),
+    ),
+    row(
+      'A2026102801',
+      'c2008',
+      '未受刑事处分公证',
+      '涉外民事',
+      '',
+      'declare',
+      '陈晓华',
+      '2026-10-28T14:10:00+08:00',
+      '100.00',
+      'materials',
+      'u1001',
+      oct(28, 15, 0),
+    ),
+    row(
+      'A2026102701',
+      'c2009',
+      '遗嘱公证',
+      '国内民事',
+      '张三',
+      'house',
+      '林志强',
+      oct(27, 10, 20),
+      null,
+      'refused',
+      'u1001',
+      oct(27, 11, 0),
+    ),
+    row(
+      'A2026103001',
+      'c2010',
+      '驾驶证公证',
+      '涉外民事',
+      '李四',
+      'degree',
+      '黄美玲',
+      oct(30, 9, 0),
+      '180.00',
+      'approved',
+      'u1002',
+      oct(30, 9, 30),
+    ),
+    row(
+      'A2026102902',
+      'c2012',
+      '放弃继承权声明公证',
+      '国内民事',
+      '',
+      'house',
+      '马文静,马文华',
+      oct(29, 13, 0),
+      '150.00',
+      'materials',
+      'u1002',
+      oct(29, 14, 0),
+    ),
+    row(
+      'A2026102802',
+      'c2013',
+      '亲属关系公证',
+      '涉外民事',
+      '李四',
+      'kinship',
+      '徐磊,徐建明',
+      oct(28, 9, 30),
+      '100.00',
+      'refused',
+      'u1002',
+      oct(28, 10, 0),
+    ),
+    row(
+      'A2026103002',
+      'c2014',
+      '公司章程公证',
+      '涉外经济',
+      '王五',
+      'declare',
+      '宁波海达贸易有限公司',
+      oct(30, 10, 0),
+      '300.00',
+      'approved',
+      'u1003',
+      oct(30, 11, 0),
+    ),
+    row(
+      'A2026102903',
+      'c2015',
+      '出生公证',
+      '涉外民事',
+      '',
+      'birth',
+      '罗斌,罗志刚',
+      oct(29, 8, 50),
+      '120.00',
+      'materials',
+      'u1003',
+      oct(29, 9, 20),
+    ),
+    row(
+      'A2026102702',
+      'c2016',
+      '婚姻状况公证',
+      '涉外民事',
+      '王五',
+      'marriage',
+      '梁小燕',
+      oct(27, 15, 0),
+      '80.00',
+      'refused',
+      'u1003',
+      oct(27, 16, 0),
+    ),
+  ];
+}
 
 // [menu_id, parent_id, title]; a null title is left out of the answer.
 const guideMenus: [string, string | null, string | null][] = [
@@ -213,13 +387,53 @@ export function insertUser(db: Db, row: StaffRow, passwordHash: string): void {
   ).run({ ...row, password_hash: passwordHash });
 }
 
+export interface SeedOptions {
+  /** Instead of the demo applications: this many open ones in the pool, for load tests. */
+  pool?: number;
+  /** The scrypt cost of the demo passwords' hashes; tests lower it. */
+  passwordCost?: ScryptCost;
+}
+
+// The demo passwords are public, and each hash takes half a second: they are made once per process
+// (and cost), not at every reseed.
+const demoHashes = new Map<string, Promise<string[]>>();
+
+function hashDemoPasswords(cost: ScryptCost = SCRYPT_COST): Promise<string[]> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let hashes = demoHashes.get(key);
+  if (!hashes) {
+    hashes = Promise.all(staff.map((s) => hashPassword(demoPassword(s.login_name), cost)));
+    demoHashes.set(key, hashes);
+  }
+  return hashes;
+}
+
+// Children before parents, for the foreign keys.
+const tables = [
+  'sessions',
+  'evaluations',
+  'notary_choices',
+  'decisions',
+  'photos',
+  'other_materials',
+  'invoices',
+  'costs',
+  'attrs',
+  'parties',
+  'apply_logs',
+  'grabs',
+  'applications',
+  'customers',
+  'users',
+  'guide_menus',
+  'opinion_templates',
+];
+
 /** Replaces every row with the demo data (sessions included). */
-export async function seedDatabase(db: Db): Promise<void> {
-  const hashes = await Promise.all(staff.map((s) => hashPassword(demoPassword(s.login_name))));
+export async function seedDatabase(db: Db, opts: SeedOptions = {}): Promise<void> {
+  const hashes = await hashDemoPasswords(opts.passwordCost);
   db.transaction(() => {
-    for (const table of ['sessions', 'grabs', 'applications', 'customers', 'users', 'guide_menus']) {
-      db.exec(`DELETE FROM ${table}`);
-    }
+    for (const table of tables) db.exec(`DELETE FROM ${table}`);
     staff.forEach((row, i) => insertUser(db, row, hashes[i] ?? ''));
     const customer = db.prepare('INSERT INTO customers (customer_id, real_name) VALUES (?, ?)');
     for (const c of customers) customer.run(...c);
@@ -232,10 +446,20 @@ export async function seedDatabase(db: Db): Promise<void> {
     const grab = db.prepare(
       'INSERT INTO grabs (grab_id, apply_id, user_id, grabbed_at) VALUES (@grab_id, @apply_id, @user_id, @grabbed_at)',
     );
-    for (const { grab: g, absent, ...row } of applications) {
-      application.run({ ...row, absent_members: JSON.stringify(absent) });
-      if (g) grab.run({ ...g, apply_id: row.apply_id });
+    if (opts.pool !== undefined) {
+      seedPool(
+        db,
+        opts.pool,
+        customers.map(([id]) => id),
+      );
+    } else {
+      for (const { grab: g, absent, ...row } of applications) {
+        application.run({ ...row, absent_members: JSON.stringify(absent) });
+        if (g) grab.run({ ...g, apply_id: row.apply_id });
+      }
+      seedReviews(db);
     }
+    seedTemplates(db);
     const menu = db.prepare(
       'INSERT INTO guide_menus (menu_id, parent_id, title, position) VALUES (?, ?, ?, ?)',
     );
@@ -243,6 +467,8 @@ export async function seedDatabase(db: Db): Promise<void> {
   }).immediate();
 }
 
+/** A file from before the review data has users but no templates: it is seeded anew. */
 export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+  const has = (table: string) => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined;
+  return has('users') && has('opinion_templates');
 }

@@ -1,11 +1,21 @@
 // Helpers for the server's tests: temp databases and requests shaped byte for byte like the client's.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { crc32, inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { openDatabase } from './db';
 import { SESSION_COOKIE } from './identity';
+import type { ScryptCost } from './passwords';
+import { seedDatabase } from './seed';
 import { endpoints } from '../src/app/endpoints';
+
+/**
+ * The real cost takes half a second a hash; tests that are not about hashing use a cheap one so a
+ * suite of sign-ins stays quick (passwords.test.ts checks the real one).
+ */
+export const TEST_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 
 export interface TempDb {
   path: string;
@@ -17,12 +27,28 @@ export function tempDb(): TempDb {
   return { path: join(dir, 'office.db'), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A server on its own temp file; close() stops it and removes the file. */
+let template: Promise<string> | undefined;
+
+/** The demo data seeded once per test process, with the demo passwords hashed at TEST_COST. */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const { path } = tempDb();
+    const db = openDatabase(path);
+    await seedDatabase(db, { passwordCost: TEST_COST });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    return path;
+  })();
+  return template;
+}
+
+/** A server on its own copy of the demo data; close() stops it and removes the file. */
 export async function startServer(
   opts: Partial<ServerOptions> = {},
 ): Promise<{ app: FastifyInstance; db: TempDb; close(): Promise<void> }> {
   const db = tempDb();
-  const app = await buildServer({ dbPath: db.path, ...opts });
+  copyFileSync(await seededTemplate(), db.path);
+  const app = await buildServer({ dbPath: db.path, logger: false, passwordCost: TEST_COST, ...opts });
   return {
     app,
     db,
@@ -121,4 +147,103 @@ export function grab(
       ['user_id', createId],
     ]),
   });
+}
+
+/**
+ * A user-bearing request of the review family: fields as the client lists them (none gives the
+ * empty body; [['', '']] the body "=").
+ */
+export function askAs(
+  app: FastifyInstance,
+  who: { user_id: string },
+  cookie: string | undefined,
+  path: string,
+  fields: [string, string][] = [],
+) {
+  return post(app, {
+    url: userUrl(path, { user_id: who.user_id }),
+    ...(cookie === undefined ? {} : { cookie }),
+    body: formBody(fields),
+  });
+}
+
+/** A plain request (no user query string); only the session cookie tells who asks. */
+export function askPlain(
+  app: FastifyInstance,
+  cookie: string | undefined,
+  path: string,
+  fields: [string, string][],
+) {
+  return post(app, {
+    url: plainUrl(path),
+    ...(cookie === undefined ? {} : { cookie }),
+    body: formBody(fields),
+  });
+}
+
+/** The decision request: apply_id, opinion_content, meeting_time, meeting_time_segment, submit_type. */
+export function decide(
+  app: FastifyInstance,
+  who: { user_id: string },
+  cookie: string,
+  applyId: string,
+  submitType: string,
+  { opinion = '同意办理', date = '', hour = '9' }: { opinion?: string; date?: string; hour?: string } = {},
+) {
+  return askAs(app, who, cookie, endpoints.submitApply, [
+    ['apply_id', applyId],
+    ['opinion_content', opinion],
+    ['meeting_time', date],
+    ['meeting_time_segment', hour],
+    ['submit_type', submitType],
+  ]);
+}
+
+/** A photo as the page loads it: GET of the base plus img_url, "&type=icon" for a thumbnail. */
+export function getPhoto(app: FastifyInstance, imgUrl: string, cookie?: string, icon = false) {
+  return app.inject({
+    method: 'GET',
+    url: `/${imgUrl}${icon ? '&type=icon' : ''}`,
+    headers: cookie === undefined ? {} : { cookie: `${SESSION_COOKIE}=${cookie}` },
+  });
+}
+
+export interface DecodedPng {
+  width: number;
+  height: number;
+  rgb: Buffer;
+  /** The iTXt entries, keyword to UTF-8 text. */
+  texts: Record<string, string>;
+}
+
+/** Reads back an 8-bit RGB PNG without filters, as encodePng writes it; a bad CRC throws. */
+export function decodePng(png: Buffer): DecodedPng {
+  if (!png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    throw new Error('not a PNG');
+  }
+  let width = 0;
+  let height = 0;
+  const idat: Buffer[] = [];
+  const texts: Record<string, string> = {};
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const typeAndData = png.subarray(at + 4, at + 8 + length);
+    if (png.readUInt32BE(at + 8 + length) !== crc32(typeAndData)) throw new Error('bad CRC');
+    const type = typeAndData.subarray(0, 4).toString('ascii');
+    const data = typeAndData.subarray(4);
+    if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)];
+    if (type === 'IDAT') idat.push(data);
+    if (type === 'iTXt') {
+      const end = data.indexOf(0);
+      // keyword, NUL, flag, method, language NUL, translated keyword NUL, text
+      const textAt = data.indexOf(0, data.indexOf(0, end + 3) + 1) + 1;
+      texts[data.subarray(0, end).toString('latin1')] = data.subarray(textAt).toString('utf8');
+    }
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++)
+    rows.push(raw.subarray(y * (width * 3 + 1) + 1, (y + 1) * (width * 3 + 1)));
+  return { width, height, rgb: Buffer.concat(rows), texts };
 }

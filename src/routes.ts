@@ -30,7 +30,7 @@ const Cl = BarOnly;
 const ClHistory = BarOnly;
 const Pro = page(() => import('./templates/guide/pro.vue'));
 const Login = page(() => import('./templates/personal/login.vue'));
-const Myrated = BarOnly;
+const Myrated = page(() => import('./templates/personal/myrated.vue'));
 
 const application = { apply_id: null, menu_name: null, classify_name: null, create_id: null };
 const material = { apply_id: null, menu_name: null, classify_name: null };

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { SESSION_COOKIE, createSession, textOf } from '../identity';
-import { decoyHash, verifyPassword } from '../passwords';
+import { isBusy, type Db } from '../db';
+import { failure } from '../errors';
+import { SESSION_COOKIE, textOf } from '../identity';
+import type { PasswordHasher } from '../passwords';
+import type { SameSite } from '../settings';
+import type { SignInLimiter } from '../signin-limits';
 import { endpoints } from '../../src/app/endpoints';
 
 interface UserRow {
@@ -13,21 +16,55 @@ interface UserRow {
   password_hash: string;
 }
 
+export interface LoginDeps {
+  hasher: PasswordHasher;
+  limitSignIn: SignInLimiter;
+  sameSite: SameSite;
+}
+
 const failed = { status: 'fail', msg: '用户名或密码错误' } as const;
 
-export function loginRoutes(app: FastifyInstance, db: Db): void {
+export function loginRoutes(
+  app: FastifyInstance,
+  db: Db,
+  { hasher, limitSignIn, sameSite }: LoginDeps,
+): void {
   const byLogin = db.prepare(
     `SELECT user_id, login_name AS user_name, real_name, role, org_name, password_hash
        FROM users WHERE login_name = ?`,
   );
+  const renewHash = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?');
+
+  // A hash from before the current cost is renewed once its password has been proved right.
+  async function upgrade(row: UserRow, password: string): Promise<void> {
+    try {
+      renewHash.run(await hasher.hash(password), row.user_id, row.password_hash);
+    } catch (err) {
+      if (!isBusy(err) && db.open) app.log.error({ err }, 'could not renew a password hash');
+    }
+  }
 
   app.post(endpoints.login, async (request, reply) => {
     const loginName = textOf(request.body, 'loginName') ?? '';
     const loginPaw = textOf(request.body, 'loginPaw') ?? '';
-    const row = loginName === '' ? undefined : (byLogin.get(loginName) as UserRow | undefined);
-    // Unknown names are checked against a decoy so the answer time does not reveal which names exist.
-    const matches = await verifyPassword(loginPaw, row?.password_hash ?? (await decoyHash()));
+
+    const attempt = await limitSignIn(request);
+    if (attempt.refusedFor !== undefined) {
+      return reply.code(429).header('retry-after', String(attempt.refusedFor)).send(failure(request, 429));
+    }
+
+    let row: UserRow | undefined;
+    let matches: boolean;
+    try {
+      row = loginName === '' ? undefined : (byLogin.get(loginName) as UserRow | undefined);
+      // Unknown names are checked against a decoy so the answer time does not reveal which names exist.
+      matches = await hasher.verify(loginPaw, row?.password_hash ?? (await hasher.decoy()));
+    } catch (err) {
+      await attempt.withdrawn();
+      throw err;
+    }
     if (!row || !matches) return failed;
+    await attempt.succeeded();
 
     // The record the client keeps and sends back in every user-bearing query string.
     const user = {
@@ -37,12 +74,14 @@ export function loginRoutes(app: FastifyInstance, db: Db): void {
       role: row.role,
       org_name: row.org_name,
     };
-    reply.setCookie(SESSION_COOKIE, createSession(db, row.user_id), {
+    reply.setCookie(SESSION_COOKIE, app.sessions.create(row.user_id), {
       httpOnly: true,
-      sameSite: 'lax',
+      sameSite,
       path: '/',
-      secure: request.protocol === 'https',
+      // Browsers take SameSite=None only with Secure.
+      secure: request.protocol === 'https' || sameSite === 'none',
     });
+    if (hasher.needsRehash(row.password_hash)) void upgrade(row, loginPaw);
     return { status: 'success', user };
   });
 }

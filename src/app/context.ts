@@ -1,3 +1,5 @@
+import type { BackKeyTakers } from './backKeyTakers';
+import type { EvaluationChoice } from './evaluationChoice';
 import type { Feedback } from './feedback';
 import type { Gateway } from './gateway';
 import type { Navigator } from './navigator';
@@ -9,4 +11,8 @@ export interface AppContext {
   gateway: Gateway;
   feedback: Feedback;
   session: Session;
+  /** Where an overlay such as the photo viewer takes the back key before the history. */
+  backKey: BackKeyTakers;
+  /** The application whose evaluation was last asked for, for the life of the process. */
+  evaluationChoice: EvaluationChoice;
 }

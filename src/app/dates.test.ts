@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate } from './dates';
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -23,17 +23,37 @@ describe('date display', () => {
     expect(formatDate(value, format)).toBe(shown);
   });
 
-  it('shows 0 as the epoch in local time', () => {
-    const d = new Date(0);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(formatDate(0, 'yyyy-MM-dd HH:mm:ss')).toBe(
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
-    );
+  describe('in a fixed zone', () => {
+    let saved: string | undefined;
+    beforeAll(() => {
+      saved = process.env.TZ;
+      process.env.TZ = 'Asia/Shanghai';
+    });
+    afterAll(() => {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    });
+
+    it.each([
+      [0, 'yyyy-MM-dd HH:mm:ss', '1970-01-01 08:00:00'],
+      ['2026-11-03T08:00:00Z', 'yyyy-MM-dd HH:mm', '2026-11-03 16:00'],
+      ['2026-11-03T05:07:09+08:00', 'yyyy-MM-dd hh:mm:ss ', '2026-11-03 05:07:09 '],
+      [1793682429000, 'yyyy-MM-dd hh:mm:ss ', '2026-11-03 01:07:09 '],
+      [1793682429000, 'yyyy-MM-dd HH:mm:ss', '2026-11-03 13:07:09'],
+    ])('shows %j in %j as %j', (value, fmt, shown) => {
+      expect(formatDate(value, fmt)).toBe(shown);
+    });
   });
 
-  it('reads an ISO date-time with a zone as that instant', () => {
-    expect(formatDate('2026-11-03T08:00:00Z', 'yyyy-MM-dd HH:mm')).toBe(
-      formatDate(Date.UTC(2026, 10, 3, 8), 'yyyy-MM-dd HH:mm'),
-    );
+  it.each([
+    ["it's yyyy", "it's 2026"],
+    ["''dd''", "''05''"],
+    ['Day: dd, Year: yyyy (Q)', 'Day: 05, Year: 2026 (Q)'],
+    ['T', 'T'],
+    ["'yyyy'", "'2026'"],
+    ["a''b dd", "a''b 05"],
+    ['', ''],
+  ])('keeps letters and quotes outside the tokens as they stand: %j', (fmt, shown) => {
+    expect(formatDate(local(2026, 3, 5, 14, 7, 9), fmt)).toBe(shown);
   });
 });

@@ -1,11 +1,17 @@
-import { isValid, parseISO } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 
 // Strict ISO-8601: a date, optionally with a "T" time and zone. parseISO alone accepts too much.
 const ISO = /^\d{4}-\d{2}-\d{2}(T\d{2}(:\d{2}(:\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
-const TOKENS = /yyyy|MM|dd|HH|hh|mm|ss/g;
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
+/** Our format as a date-fns pattern: the token runs as they are, every other character a literal. */
+function pattern(fmt: string): string {
+  // A quote is written twice; a run holding only quotes needs no enclosing quotes.
+  const literal = (text: string) =>
+    text === '' || /^'+$/.test(text) ? text.replace(/'/g, "''") : `'${text.replace(/'/g, "''")}'`;
+  return fmt
+    .split(/(yyyy|MM|dd|HH|hh|mm|ss)/)
+    .map((part, i) => (i % 2 === 1 ? part : literal(part)))
+    .join('');
 }
 
 function toDate(value: number | string): Date | null {
@@ -21,27 +27,10 @@ function toDate(value: number | string): Date | null {
  * The date display: milliseconds (number or digit text) or ISO-8601 text, in local time.
  * Any other text is shown unchanged; missing or null shows nothing.
  */
-export function formatDate(value: unknown, format: string): string {
+export function formatDate(value: unknown, fmt: string): string {
   if (value === null || value === undefined) return '';
   if (typeof value !== 'number' && typeof value !== 'string') return String(value);
   const d = toDate(value);
   if (!d || Number.isNaN(d.getTime())) return String(value);
-  return format.replace(TOKENS, (t) => {
-    switch (t) {
-      case 'yyyy':
-        return pad(d.getFullYear(), 4);
-      case 'MM':
-        return pad(d.getMonth() + 1);
-      case 'dd':
-        return pad(d.getDate());
-      case 'HH':
-        return pad(d.getHours());
-      case 'hh':
-        return pad(d.getHours() % 12 || 12);
-      case 'mm':
-        return pad(d.getMinutes());
-      default:
-        return pad(d.getSeconds());
-    }
-  });
+  return fmt === '' ? '' : format(d, pattern(fmt));
 }

@@ -17,12 +17,28 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 export class FetchTransport implements Transport {
+  /**
+   * `pageOrigin` is the origin the pages were served from. A request to another origin carries the
+   * office server's session cookie (the server allows our origin); one to our own origin stays as it is.
+   */
+  constructor(private readonly pageOrigin: string | null = null) {}
+
+  #credentials(url: string): RequestCredentials {
+    if (this.pageOrigin === null) return 'same-origin';
+    try {
+      return new URL(url).origin === this.pageOrigin ? 'same-origin' : 'include';
+    } catch {
+      return 'same-origin';
+    }
+  }
+
   async send(req: TransportRequest): Promise<TransportResult> {
     try {
       const res = await fetch(req.url, {
         method: 'POST',
         headers: req.headers,
         body: req.body === '' ? undefined : req.body,
+        credentials: this.#credentials(req.url),
         signal: req.signal,
       });
       const bytes = await res.arrayBuffer();

@@ -117,8 +117,9 @@ export class Gateway {
     const timedOut = new Promise<'timeout'>((resolve) => {
       if (req.timeoutMs === undefined) return;
       timer = setTimeout(() => {
-        abort.abort();
+        // Time out first: a transport that gives up at once on the abort must not win the race.
         resolve('timeout');
+        abort.abort();
       }, req.timeoutMs);
     });
     let result: TransportResult | 'timeout';

@@ -99,8 +99,8 @@ describe('screen events', () => {
       'b:created',
       'b:before',
       'b:before2',
-      'a:leave',
       'b:after',
+      'a:leave',
     ]);
     expect(err).toHaveBeenCalledTimes(2);
     err.mockRestore();
@@ -121,6 +121,32 @@ describe('screen events', () => {
     end();
     await settle();
     expect(log).toContain('a:after');
+  });
+
+  it('destroys a screen still animating out when the next one comes, and skips after-entry of one replaced meanwhile', async () => {
+    const log: Log = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ends: Array<() => void> = [];
+    const nav = new Navigator(table(), {
+      fallback: '/a',
+      context: () => log,
+      animate: () => new Promise<void>((r) => ends.push(r)),
+    });
+    nav.open('a', { p: '1' });
+    ends.shift()!();
+    await settle();
+    nav.open('b', { p: '1' });
+    nav.open('a', { p: '2' });
+    // a:1 was still animating out: it is gone at once
+    expect(log.filter((l) => l === 'a:leave')).toHaveLength(1);
+    nav.open('b', { p: '2' });
+    // b:1 was replaced before its animation ended, and is gone at once too
+    expect(log.filter((l) => l === 'b:leave')).toHaveLength(1);
+    for (const end of ends.splice(0)) end();
+    await settle();
+    // only b:2 of the two b instances reached after-entry
+    expect(log.filter((l) => l === 'b:after')).toHaveLength(1);
+    expect(log.slice(-1)).toEqual(['a:leave']);
   });
 
   it('does nothing for the current screen with the same parameters unless reload is asked', async () => {
@@ -146,12 +172,19 @@ describe('screen events', () => {
 describe('history and the back key', () => {
   it('reopens the previous screen with its parameters, and closes the client on the first screen', async () => {
     const h = await startHarness();
+    // The loading overlay swallows the key: let every screen's loads end before pressing it.
+    const settle = async () => {
+      for (const ex of h.server.pending()) ex.json({ status: 'success' });
+      await h.flush();
+    };
     expect(h.screen()).toBe('login');
     h.ctx.nav.open('myrated', { apply_id: 'A', create_id: 'C' });
     h.ctx.nav.open('tab.bid');
+    await settle();
     h.backKey.press();
     expect(h.screen()).toBe('myrated');
     expect(h.ctx.nav.current?.params).toEqual({ apply_id: 'A', create_id: 'C' });
+    await settle();
     h.backKey.press();
     expect(h.screen()).toBe('login');
     expect(h.backKey.exits).toBe(0);
@@ -178,6 +211,38 @@ describe('history and the back key', () => {
     h.backKey.press();
     expect(h.backKey.exits).toBe(1);
     expect(h.backKey.entries).toEqual([{ address: '/tab/guide', first: true }]);
+  });
+
+  it('lets the pool guard take effect when the back key returns to it while nobody is signed in', async () => {
+    const h = await startHarness({ saved: { loginName: 'lisi', loginPaw: 'wrong' } });
+    h.server.next(endpoints.login).json({ status: 'fail' });
+    await h.flush();
+    expect(h.screen()).toBe('login');
+    const login = h.ctx.nav.current;
+    h.backKey.press();
+    await h.flush();
+    expect(h.screen()).toBe('login');
+    expect(h.ctx.nav.current).not.toBe(login);
+    expect(h.ctx.nav.history.map((e) => e.name)).toEqual(['tab.guide', 'login']);
+  });
+
+  it('lets the pool guard take effect on a forced reload while nobody is signed in', async () => {
+    const h = await startHarness();
+    expect(h.screen()).toBe('login');
+    h.ctx.nav.open('tab.guide', {}, { reload: true });
+    await h.flush();
+    expect(h.screen()).toBe('login');
+  });
+
+  it('pushes the screen again when a dialog took the back key', async () => {
+    const h = await startHarness();
+    h.ctx.nav.open('tab.bid');
+    const before = h.backKey.entries.length;
+    h.ctx.feedback.alert('x');
+    h.backKey.press();
+    expect(h.backKey.entries.slice(before)).toEqual([{ address: '/tab/bid', first: false }]);
+    h.backKey.press();
+    expect(h.screen()).toBe('login');
   });
 
   it('creates a new tab instance on every switch', async () => {

@@ -110,6 +110,8 @@ export class Navigator<Ctx = unknown> {
   #nextId = 1;
   /** Bumped by every opening, so an opening started inside another's listeners supersedes it. */
   #generation = 0;
+  /** How many openings are running their before-entry listeners right now. */
+  #preparing = 0;
 
   constructor(table: ReadonlyArray<ScreenDef<unknown, Ctx>>, opts: NavigatorOptions<Ctx>) {
     for (const def of table) {
@@ -172,18 +174,26 @@ export class Navigator<Ctx = unknown> {
     const params = applyParams(def.params, given);
     const old = this.#live;
     const same = old !== null && old.instance.def === def && sameParams(old.instance.params, params);
-    if (same && !reload) return;
+    // A guard that redirects while another screen gets ready must win even when its target is the
+    // current screen: the screen getting ready is then never shown, and the target is entered anew.
+    const redirect = this.#preparing > 0;
+    if (same && !reload && !redirect) return;
 
     const generation = ++this.#generation;
     const live = this.#create(def, params);
-    run(live.listeners.beforeEnter, 'before-entry');
+    this.#preparing++;
+    try {
+      run(live.listeners.beforeEnter, 'before-entry');
+    } finally {
+      this.#preparing--;
+    }
     if (generation !== this.#generation) {
       // Another screen was opened while this one was getting ready: this one is never shown.
       this.#destroy(live);
       return;
     }
 
-    const pushed = mode === 'push' && !same;
+    const pushed = mode === 'push' && (!same || redirect);
     if (pushed) this.#history.push({ name: def.name, params });
     else if (same) this.#history[this.#history.length - 1] = { name: def.name, params };
     this.#live = live;
@@ -196,8 +206,10 @@ export class Navigator<Ctx = unknown> {
     void animate(live.instance, old?.instance ?? null)
       .catch(() => undefined)
       .then(() => {
-        if (old) this.#destroy(old);
+        // A screen already replaced again while it animated in never gets its after-entry.
         if (!live.destroyed) run(live.listeners.afterEnter, 'after-entry');
+        if (old) this.#destroy(old);
+        this.#leaving = this.#leaving.filter((l) => l !== old);
       });
   }
 

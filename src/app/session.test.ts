@@ -75,6 +75,17 @@ describe('sign-in', () => {
     expect(h.server.next(LOGIN).body).toBe('loginName=zhangsan&loginPaw=secret');
   });
 
+  it('never sends the saved password for another name typed with an empty password field', async () => {
+    const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
+    h.server.next(LOGIN).networkError();
+    await h.flush();
+    h.ctx.nav.open('login');
+    await h.flush();
+    await typeAndSubmit(h, 'lisi', '');
+    expect(h.ctrl<LoginCtrl>().message).toBe('密码不能为空!');
+    expect(h.server.sent(LOGIN)).toHaveLength(1);
+  });
+
   it('sends the second user their own typed password, not the first user saved one', async () => {
     const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
     h.server.next(LOGIN).json(signInSuccess());
@@ -110,6 +121,18 @@ describe('sign-in', () => {
     ['not JSON', (h: Harness) => h.server.next(LOGIN).text('<html>oops</html>')],
     ['another status', (h: Harness) => h.server.next(LOGIN).json({ status: 'locked' })],
     ['success without a user', (h: Harness) => h.server.next(LOGIN).json({ status: 'success' })],
+    [
+      'success with a user without user_id',
+      (h: Harness) => h.server.next(LOGIN).json(signInSuccess({ real_name: '张三' })),
+    ],
+    [
+      'success with a blank user_id',
+      (h: Harness) => h.server.next(LOGIN).json(signInSuccess({ user_id: '  ' })),
+    ],
+    [
+      'success with a null user_id',
+      (h: Harness) => h.server.next(LOGIN).json(signInSuccess({ user_id: null })),
+    ],
     ['null', (h: Harness) => h.server.next(LOGIN).text('null')],
   ])('changes nothing but the overlay on %s', async (_label, answer) => {
     const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
@@ -127,6 +150,22 @@ describe('sign-in', () => {
     expect(h.systemAlerts).toEqual([]);
     expect(h.store.data.get('loginPaw')).toBe('secret');
     expect(h.ctx.session.isLogged()).toBe(false);
+    expect(h.push.tags).toBeNull();
+  });
+});
+
+describe('the saved login in the store', () => {
+  it('lands the writes in the order they were made, even when a save is slow', async () => {
+    const h = await startHarness();
+    const { store } = h;
+    const set = store.set.bind(store);
+    // The first save takes longer than the removal that follows it.
+    store.set = (k, v) => new Promise((r) => setTimeout(() => void set(k, v).then(r), 30));
+    h.ctx.session.completeSignIn({ user_id: 'u1' }, 'lisi', 'pw');
+    h.ctx.session.signOutForgettingLogin();
+    await new Promise((r) => setTimeout(r, 60));
+    await h.flush();
+    expect(store.data.size).toBe(0);
   });
 });
 
@@ -146,9 +185,18 @@ describe('user record shapes', () => {
     expect(h.ctx.gateway.getUserStr()).toBe('user_id=&');
   });
 
-  it('becomes the blank customer on a confirmed sign-out from the pool, keeping the saved login', async () => {
+  it.each([
+    ['tab.guide', 'loginout', { customer_id: '' }, 'customer_id=&', 'zhangsan'],
+    ['tab.bid', 'loginoutbid', { customer_id: '' }, 'customer_id=&', 'zhangsan'],
+    ['tab.personal', 'loginouthistory', { user_id: '' }, 'user_id=&', null],
+  ])('signs out from %s (%s) after confirmation', async (screen, op, user, query, savedName) => {
     const h = await signedIn();
-    h.ctrl<GuideCtrl>().loginout();
+    h.ctx.nav.open(screen);
+    await h.flush();
+    // A screen's loads show the overlay, which covers the dialog until they end.
+    for (const ex of h.server.pending()) ex.json({ status: 'success' });
+    await h.flush();
+    void h.ctrl<Record<string, () => Promise<void>>>()[op]!();
     expect(h.dialog()).toMatchObject({
       title: '提示',
       msg: '确认退出么',
@@ -156,13 +204,15 @@ describe('user record shapes', () => {
       cancelText: '取消',
     });
     await h.press('ok');
-    await h.flush();
-    expect(h.ctx.session.appUser).toEqual({ customer_id: '' });
-    expect(h.ctx.gateway.getUserStr()).toBe('customer_id=&');
-    expect(h.store.data.get('loginPaw')).toBe('secret');
+    expect(h.ctx.session.appUser).toEqual(user);
+    expect(h.ctx.gateway.getUserStr()).toBe(query);
+    expect(h.store.data.get('loginName') ?? null).toBe(savedName);
+    expect(h.store.data.has('loginPaw')).toBe(savedName !== null);
     expect(h.screen()).toBe('login');
     expect(h.ctx.nav.current?.params).toEqual({ skipRoute: '' });
-    expect(h.ctx.session.failsHistoryGuard()).toBe(true);
+    // the sign-in screen shows the kept name, or nothing once it is forgotten
+    expect(h.ctrl<LoginCtrl>().username).toBe(savedName ?? '');
+    expect(h.ctx.session.failsHistoryGuard()).toBe(savedName !== null);
   });
 
   it('changes nothing when the sign-out is cancelled', async () => {
@@ -172,20 +222,6 @@ describe('user record shapes', () => {
     await h.flush();
     expect(h.ctx.session.appUser).toEqual({ user_id: 'u1001', customer_id: null });
     expect(h.screen()).toBe('tab.guide');
-  });
-
-  it('becomes the blank user and forgets the saved login on a sign-out from the history', async () => {
-    const h = await signedIn();
-    h.ctx.nav.open('tab.personal');
-    await h.flush();
-    h.ctrl<{ loginouthistory(): void }>().loginouthistory();
-    await h.press('ok');
-    await h.flush();
-    expect(h.ctx.session.appUser).toEqual({ user_id: '' });
-    expect(h.store.data.size).toBe(0);
-    expect(h.screen()).toBe('login');
-    expect(h.ctrl<LoginCtrl>().username).toBe('');
-    expect(h.ctx.session.failsHistoryGuard()).toBe(false);
   });
 
   it('signs the same user in again when the pool is entered after a sign-out that kept the login', async () => {

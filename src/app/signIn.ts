@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { readLoad, type Request } from './gateway';
-import { isRecord } from './text';
+import { isNull } from '../lib/utils/validate';
+import { asText, isRecord } from './text';
 import { endpoints } from './endpoints';
 
 function signInRequest(loginName: string, loginPaw: string): Request {
@@ -43,9 +44,10 @@ export async function signIn(
     }
     return 'other';
   }
-  // A "success" without a user object cannot sign anyone in: treat it as any other answer.
+  // A "success" without a user, or whose user has no id, cannot sign anyone in: any other answer.
   const user = answer.data.user;
-  if (!isRecord(user)) return 'other';
+  if (!isRecord(user) || user.user_id === undefined || user.user_id === null) return 'other';
+  if (isNull(asText(user.user_id))) return 'other';
   ctx.session.completeSignIn(user, loginName, loginPaw);
   return 'success';
 }

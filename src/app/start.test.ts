@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { signInSuccess, startHarness } from '../../test/harness';
+import { startHarness } from '../../test/harness';
 import type { LoginCtrl } from '../controllers/personal/LoginCtrl';
 import type { DeviceControls } from '../platform/ports';
-import { endpoints } from './endpoints';
 
 afterEach(() => vi.useRealTimers());
 
@@ -40,8 +39,24 @@ describe('start-up', () => {
     expect(calls).toContain('splash hidden');
   });
 
-  it('skips keyboard, splash and status bar where the platform has no such control', async () => {
-    const h = await startHarness({ platform: { device: {} } });
+  it.each([
+    ['no device control at all', [], []],
+    ['only the status bar', ['statusBar'], ['status bar default']],
+    // Without keyboard control the client leaves the splash screen to the platform.
+    ['no keyboard control', ['splash', 'statusBar'], ['status bar default']],
+    [
+      'no status bar control',
+      ['keyboard', 'splash'],
+      ['accessory bar hidden', 'scroll off', 'splash hidden'],
+    ],
+  ] as const)('with %s, runs only the steps the platform has', async (_l, has, expected) => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const all = device(calls);
+    const partial: DeviceControls = Object.fromEntries(has.map((k) => [k, all[k]]));
+    const h = await startHarness({ platform: { device: partial } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(expected);
     expect(h.push.calls).toEqual(['start', 'debug:true']);
   });
 
@@ -68,22 +83,5 @@ describe('sign-in time limit', () => {
     expect(h.systemAlerts).toEqual(['数据请求失败']);
     expect(h.overlay().shown).toBe(false);
     expect([h.screen(), c.username, c.userpwd, c.message]).toEqual(['login', 'lisi', '123456', '']);
-  });
-});
-
-describe('sign-out from the pending list', () => {
-  it('keeps the saved login and leaves the blank customer', async () => {
-    const h = await startHarness({ saved: { loginName: 'lisi', loginPaw: 'pw' } });
-    h.server.next(endpoints.login).json(signInSuccess());
-    await h.flush();
-    h.server.next(endpoints.singleList).json({ status: 'success', singleData: [] });
-    await h.flush();
-    h.ctx.nav.open('tab.bid');
-    h.ctrl<{ loginoutbid(): void }>().loginoutbid();
-    expect(h.dialog()).toMatchObject({ msg: '确认退出么', okText: '确定', cancelText: '取消' });
-    await h.press('ok');
-    expect(h.ctx.session.appUser).toEqual({ customer_id: '' });
-    expect(h.store.data.get('loginPaw')).toBe('pw');
-    expect(h.screen()).toBe('login');
   });
 });

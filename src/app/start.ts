@@ -1,11 +1,12 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../platform/ports';
 import type { AppContext } from './context';
+import { BackKeyTakers } from './backKeyTakers';
+import { EvaluationChoice } from './evaluationChoice';
 import { Feedback } from './feedback';
 import { Gateway, type Transport } from './gateway';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
 import { Session } from './session';
-import { setSystemAlert } from '../lib/utils/validate';
 
 export interface StartOptions {
   platform: Platform;
@@ -54,7 +55,6 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
 
   platform.ready.onReady(() => deviceTask(platform));
   const feedback = new Feedback((text) => platform.systemAlert(text));
-  setSystemAlert((text) => feedback.systemAlert(text));
   const session = new Session(platform.credentials, platform.push);
   const gateway = new Gateway({
     accessAddress: opts.accessAddress,
@@ -62,15 +62,19 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     user: () => session.appUser,
   });
   platform.ready.onReady(() => pushTask(platform));
+  const backKey = new BackKeyTakers();
   ctx = markRaw({
     nav: markRaw(nav),
     gateway: markRaw(gateway),
     feedback: markRaw(feedback),
     session: markRaw(session),
+    backKey: markRaw(backKey),
+    evaluationChoice: markRaw(new EvaluationChoice()),
   });
 
+  // Dialogs and the overlay first, then layers such as the photo viewer, then the history; then exit.
   platform.backKey.listen(() => {
-    if (feedback.handleBack()) {
+    if (feedback.handleBack() || backKey.take()) {
       // The browser has already stepped back: step forward again to stay where we are.
       const cur = nav.current;
       if (cur) platform.backKey.opened(cur.def.address, false);

@@ -21,18 +21,48 @@ export class WebPushClient implements PushClient {
   }
 }
 
-/** The browser's back button is the back key: one history entry per screen. */
+/**
+ * The browser's back button is the back key: one history entry per screen, each numbered, so that a
+ * step forward can be told from a step back. Forward does nothing: the browser is sent back to
+ * where the app stands.
+ */
 export class WebBackKey implements BackKey {
+  #index = 0;
+  #returning = false;
+
+  constructor(private readonly win: Window = window) {}
+
   listen(handler: () => void): void {
-    window.addEventListener('popstate', () => handler());
+    this.win.addEventListener('popstate', (e) => {
+      if (this.#returning) {
+        this.#returning = false;
+        return;
+      }
+      const raw: unknown = (e.state as { index?: unknown } | null)?.index;
+      // An entry we did not number lies before the app's first: that is a step back too.
+      const index = typeof raw === 'number' ? raw : -1;
+      if (index > this.#index) {
+        this.#returning = true;
+        this.win.history.go(this.#index - index);
+        return;
+      }
+      if (index === this.#index) return;
+      this.#index = Math.max(index, 0);
+      handler();
+    });
   }
   exit(): void {
     // A web page cannot close itself.
   }
   opened(address: string, first: boolean): void {
-    const url = address + window.location.search;
-    if (first) window.history.replaceState({ address }, '', url);
-    else window.history.pushState({ address }, '', url);
+    const url = address + this.win.location.search;
+    if (first) {
+      this.#index = 0;
+      this.win.history.replaceState({ address, index: 0 }, '', url);
+    } else {
+      this.#index += 1;
+      this.win.history.pushState({ address, index: this.#index }, '', url);
+    }
   }
 }
 

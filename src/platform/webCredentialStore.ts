@@ -70,7 +70,9 @@ export class WebCredentialStore implements CredentialStore {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      return null; // sealed under a key that is gone: as good as absent
+      // Sealed under a key that is gone or unusable: drop it, and the user signs in again.
+      await this.remove(key).catch(() => undefined);
+      return null;
     }
   }
 

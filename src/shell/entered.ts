@@ -1,4 +1,6 @@
 // The screen host reports when a screen's entry animation has ended; the navigator waits for it.
+import type { ScreenInstance } from '../app/navigator';
+import { layerKey } from './layer';
 const waiting = new Map<string, () => void>();
 const GIVE_UP_MS = 800;
 
@@ -18,4 +20,13 @@ export function whenEntered(key: string, animated: boolean): Promise<void> {
 
 export function entered(key: string): void {
   waiting.get(key)?.();
+}
+
+/**
+ * When a new screen may run its after-entry work. Only a change of layer animates: the first
+ * screen and a switch between tabs appear at once, so they go on at the next frame.
+ */
+export function screenEntered(to: ScreenInstance, from: ScreenInstance | null): Promise<void> {
+  const key = layerKey(to);
+  return whenEntered(key, from !== null && layerKey(from) !== key);
 }

@@ -1,13 +1,90 @@
 import type { AppContext } from '../../app/context';
+import { endpoints } from '../../app/endpoints';
+import { listOf, runLoad } from '../../app/load';
 import type { Screen } from '../../app/navigator';
 import { confirmSignOut } from '../../app/signIn';
+import { arg, isRecord, type RowArgs, type ServerRecord } from '../../app/text';
 
-/** Serves the review history and the evaluation screen. */
+const OVERLAY = '正在加载数据... ...';
+
+/** The evaluations of an answer: a list as sent, or the member values of an object in member order. */
+function evaluationsOf(data: ServerRecord): unknown[] {
+  const v = data.EvaluatehistoryMap;
+  if (Array.isArray(v)) return v;
+  return isRecord(v) ? Object.values(v) : [];
+}
+
+/**
+ * Serves the review history and the evaluation screen. Every instance runs both loads, whichever of
+ * the two screens it serves; each page draws only its own list.
+ */
 export class PersonalCtrl {
+  historyData: unknown[] = [];
+  EvaluatehistoryMap: unknown[] = [];
+
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: Screen,
   ) {}
+
+  /** Thumbnails are the server's base address followed by the item's picture path. */
+  get accessAddress(): string {
+    return this.ctx.gateway.accessAddress;
+  }
+
+  created(): void {
+    void this.loadHistory();
+    this.screen.on('beforeEnter', () => void this.loadEvaluation());
+    this.screen.on('afterEnter', () => this.historyGuard());
+  }
+
+  loadHistory(): Promise<void> {
+    return runLoad(
+      this.ctx,
+      { path: endpoints.historyList, form: 'user', fields: [['', '']], kind: 'load' },
+      { overlay: OVERLAY, onSuccess: (data) => (this.historyData = listOf(data, 'historyData')) },
+    );
+  }
+
+  /** The evaluation of the last "查看评价"; nothing is asked before the first one. */
+  loadEvaluation(): Promise<void> {
+    const { evaluationChoice, session, feedback } = this.ctx;
+    const choice = evaluationChoice.current;
+    if (!choice) return Promise.resolve();
+    return runLoad(
+      this.ctx,
+      { path: endpoints.readEvaluate, form: 'user', fields: [['apply_id', choice.apply_id]], kind: 'load' },
+      {
+        overlay: OVERLAY,
+        onSuccess: (data) => (this.EvaluatehistoryMap = evaluationsOf(data)),
+        // Seen only when the sign-in screen is current, as after the guard below sent the user there.
+        onOther: () => session.signInMessage('数据请求失败!'),
+        onFailure: () => feedback.systemAlert('数据请求失败'),
+      },
+    );
+  }
+
+  historyGuard(): void {
+    if (this.ctx.session.failsHistoryGuard()) this.ctx.nav.open('login');
+  }
+
+  /** "查看评价": the choice outlives this instance; the evaluation screen loads from it alone. */
+  lookhistory(row: RowArgs): void {
+    const apply_id = arg(row, 'apply_id');
+    this.ctx.evaluationChoice.choose(apply_id);
+    this.ctx.nav.open('myrated', { apply_id, create_id: arg(row, 'create_id') });
+  }
+
+  /** "查看详情": the read-only review screen; `user_id` is offered but not declared there. */
+  lookDetails(row: RowArgs): void {
+    this.ctx.nav.open('details', {
+      apply_id: arg(row, 'apply_id'),
+      menu_name: arg(row, 'menu_name'),
+      classify_name: arg(row, 'classify_name'),
+      create_id: arg(row, 'create_id'),
+      user_id: arg(row, 'user_id'),
+    });
+  }
 
   loginouthistory(): Promise<void> {
     return confirmSignOut(this.ctx, 'forget');

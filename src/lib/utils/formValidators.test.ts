@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { CITIZEN_ID_CERTTYPE, formValidators } from './formValidators';
 import FormValidatorsFixture from './formValidators.fixture.vue';
-import { setSystemAlert } from './validate';
 
 const ID_18 = '11010519491231002X';
 const ID_15 = '110105491231002';
@@ -16,12 +15,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 5, 15, 12));
   systemAlert = vi.fn<(text: string) => void>();
-  setSystemAlert(systemAlert);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setSystemAlert(undefined);
 });
 
 function field(certtype: string | null): Element {
@@ -54,20 +51,23 @@ describe('the validator rules', () => {
     ['护照', '123', true],
     [null, BAD_ID, true],
   ])('idno with certtype %j takes %j as valid: %s', (certtype, value, valid) => {
-    expect(formValidators.idno(value, field(certtype))).toBe(valid);
+    expect(formValidators.idno(value, field(certtype), systemAlert)).toBe(valid);
   });
 
   it('runs UpID only for a citizen identity number', () => {
-    expect(formValidators.idno(ID_15, field('护照'))).toBe(true);
+    expect(formValidators.idno(ID_15, field('护照'), systemAlert)).toBe(true);
     expect(systemAlert).not.toHaveBeenCalled();
-    expect(formValidators.idno(ID_15, field(CITIZEN_ID_CERTTYPE))).toBe(true);
+    expect(formValidators.idno(ID_15, field(CITIZEN_ID_CERTTYPE), systemAlert)).toBe(true);
     expect(systemAlert).toHaveBeenCalledExactlyOnceWith(ID_18);
   });
 });
 
 describe('a form with tel and idno attached', () => {
   function mountForm(certtype = CITIZEN_ID_CERTTYPE) {
-    const wrapper = mount(FormValidatorsFixture, { props: { certtype }, attachTo: document.body });
+    const wrapper = mount(FormValidatorsFixture, {
+      props: { certtype, systemAlert },
+      attachTo: document.body,
+    });
     const mobile = wrapper.get<HTMLInputElement>('input[name="mobile"]');
     const idno = wrapper.get<HTMLInputElement>('input[name="idno"]');
     const mark = (input: typeof mobile) => ({

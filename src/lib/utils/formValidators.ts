@@ -4,7 +4,7 @@
 //   <ion-input v-model="form.mobile" v-tel="form.mobile" />
 //   <ion-input v-model="form.idno" v-idno="form.idno" :certtype="form.certtype" />
 import { computed, reactive, type Directive } from 'vue';
-import { isMobile, UpID } from './validate';
+import { isMobile, UpID, type SystemAlert } from './validate';
 
 export type ValidatorName = 'tel' | 'idno';
 
@@ -20,20 +20,26 @@ function asText(value: unknown): unknown {
   return typeof value === 'number' ? String(value) : value;
 }
 
-/** True when the field is valid. `el` is read at the time of the check. */
-export const formValidators: Record<ValidatorName, (value: unknown, el: Element) => boolean> = {
+/**
+ * True when the field is valid. `el` is read at the time of the check; `systemAlert` is where `idno`
+ * shows an upgraded 15-character number.
+ */
+export const formValidators: Record<
+  ValidatorName,
+  (value: unknown, el: Element, systemAlert?: SystemAlert) => boolean
+> = {
   tel: (value) => isEmpty(value) || isMobile(asText(value)),
-  idno: (value, el) =>
+  idno: (value, el, systemAlert) =>
     el.getAttribute('certtype') !== CITIZEN_ID_CERTTYPE ||
     isEmpty(value) ||
-    UpID(asText(value)) !== undefined,
+    UpID(asText(value), systemAlert) !== undefined,
 };
 
 /**
  * One form's validators. `errors[name]` is true while some field of the form fails that validator; a
  * failing field carries the class "ion-invalid" and aria-invalid="true" (Ionic shows its error text by them).
  */
-export function useFormValidators() {
+export function useFormValidators(opts: { systemAlert?: SystemAlert } = {}) {
   const errors = reactive<Record<ValidatorName, boolean>>({ tel: false, idno: false });
   const valid = computed(() => !errors.tel && !errors.idno);
   const invalidFields: Record<ValidatorName, Set<Element>> = { tel: new Set(), idno: new Set() };
@@ -57,7 +63,7 @@ export function useFormValidators() {
 
   function directive(name: ValidatorName): Directive<Element, unknown> {
     const run = (el: Element, value: unknown) => {
-      record(name, el, formValidators[name](value, el));
+      record(name, el, formValidators[name](value, el, opts.systemAlert));
       mark(el);
     };
     return {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { pinyin } from 'pinyin-pro';
 import { describe, expect, it } from 'vitest';
-import { buildTable, renderModule, tablePath } from '../../../scripts/gen-pinyin-table';
+import { FORCED, buildTable, renderModule, tablePath } from '../../../scripts/gen-pinyin-table';
 import { PinYin } from './pinyin-table';
 
 const KEYS = [
@@ -63,6 +64,20 @@ function gb2312(): string[] {
 }
 
 const chart = gb2312();
+/** Level 1 of GB 2312, the characters in everyday use: rows B0..D7, 3755 characters. */
+const everyday = chart.slice(0, 3755);
+
+const readingsOf = (text: string, multiple = false) =>
+  // The keys spell ü after l and n as "ue", as pinyin does.
+  pinyin(text, { toneType: 'none', v: true, multiple, type: 'array' }).map(
+    (r) => ({ lve: 'lue', nve: 'nue' })[r] ?? r,
+  );
+
+/** Everyday characters filed off their common reading, each with a word that takes the reading. */
+const WITNESSES: [char: string, word: string][] = [
+  ['蛤', '蛤蜊'],
+  ['藉', '狼藉'],
+];
 const codeOrder = new Map(chart.map((c, i) => [c, i]));
 const entry = new Map(PinYin);
 
@@ -128,6 +143,40 @@ describe('PinYin', () => {
       return codes.some((code, i) => i > 0 && code < codes[i - 1]!);
     });
     expect(unordered.map(([key]) => key)).toEqual([]);
+  });
+
+  it('files each character under one of its readings, unless no reading is a key or its place is fixed', () => {
+    const keys = new Set(KEYS);
+    const misfiled = PinYin.flatMap(([key, chars]) =>
+      [...chars].flatMap((c) => {
+        const all = readingsOf(c, true);
+        if (all.includes(key) || !all.some((r) => keys.has(r)) || FORCED.get(c) === key) return [];
+        return [`${c} under ${key}, reads ${all.join(' ')}`];
+      }),
+    );
+    expect(misfiled).toEqual([]);
+  });
+
+  it('files an everyday character off its common reading only where a word takes that reading', () => {
+    const keyOf = new Map(PinYin.flatMap(([key, chars]) => [...chars].map((c) => [c, key] as const)));
+    const fixed = new Set(WHOLE.map(([key]) => key));
+    const witness = new Map(WITNESSES);
+    const misread = everyday.flatMap((c) => {
+      const [common] = readingsOf(c, true);
+      const key = keyOf.get(c);
+      if (
+        FORCED.has(c) ||
+        common === undefined ||
+        key === common ||
+        !KEYS.includes(common) ||
+        fixed.has(common)
+      )
+        return [];
+      const word = witness.get(c);
+      if (word !== undefined && readingsOf(word)[word.indexOf(c)] === key) return [];
+      return [`${c} under ${key}, commonly ${common}`];
+    });
+    expect(misread).toEqual([]);
   });
 
   it('is what the generator writes', () => {

@@ -17,7 +17,6 @@ import {
   isPhone,
   isPort,
   isUrl,
-  setSystemAlert,
   UpID,
   verifyDate,
   y2k,
@@ -43,7 +42,6 @@ function useClock(now: Date) {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setSystemAlert(undefined);
 });
 
 describe('a missing or non-text value', () => {
@@ -319,25 +317,22 @@ describe('UpID', () => {
     ['', undefined],
   ])('%j gives %j', (value, id) => {
     const alert = vi.fn();
-    setSystemAlert(alert);
-    expect(UpID(value)).toBe(id);
+    expect(UpID(value, alert)).toBe(id);
     expect(alert).not.toHaveBeenCalled();
   });
 
   it('turns a valid 15-character number into its 18-character form and shows it in the system alert', () => {
     const alert = vi.fn();
-    setSystemAlert(alert);
-    expect(UpID(` ${ID15_1949} `)).toBe(ID_1949);
+    expect(UpID(` ${ID15_1949} `, alert)).toBe(ID_1949);
     expect(alert).toHaveBeenCalledExactlyOnceWith(ID_1949);
   });
 
   it('puts two-digit years into the 1900s, so 1904-02-29 exists and 1900-02-29 does not', () => {
-    setSystemAlert(vi.fn());
-    expect(UpID('110105040229001')).toBe(CalID_15to18('110105040229001'));
-    expect(UpID('110105000229001')).toBeUndefined();
+    expect(UpID('110105040229001', vi.fn())).toBe(CalID_15to18('110105040229001'));
+    expect(UpID('110105000229001', vi.fn())).toBeUndefined();
   });
 
-  it("uses the platform's alert when the app has set none", () => {
+  it("uses the platform's alert when the caller passes none", () => {
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     UpID(ID15_1949);

@@ -2,7 +2,7 @@
 import { getMaxDay } from './validateCalendar';
 
 export { getMaxDay, getNowDate, verifyDate, y2k } from './validateCalendar';
-export { CalID_15to18, CalID_17to18, UpID, setSystemAlert, type SystemAlert } from './validateIdentity';
+export { CalID_15to18, CalID_17to18, UpID, type SystemAlert } from './validateIdentity';
 export { getId, ID_ALPHABET, type RandomSource } from './validateRandomId';
 
 function matches(value: unknown, pattern: RegExp): value is string {

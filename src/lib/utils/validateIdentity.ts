@@ -13,17 +13,6 @@ function platformAlert(text: string): void {
   if (typeof alert === 'function') alert.call(globalThis, text);
 }
 
-let systemAlert: SystemAlert = platformAlert;
-
-/**
- * Where `UpID` shows the 18-character number of a valid 15-character one. The app passes its own
- * system alert at start-up; without it (or after `setSystemAlert(undefined)`) `globalThis.alert` is used
- * when there is one.
- */
-export function setSystemAlert(fn: SystemAlert | undefined): void {
-  systemAlert = fn ?? platformAlert;
-}
-
 /** The 17-digit body followed by its check character; undefined for anything but 17 digits. */
 export function CalID_17to18(body: unknown): string | undefined {
   if (typeof body !== 'string' || !/^\d{17}$/.test(body)) return undefined;
@@ -40,7 +29,7 @@ export function CalID_15to18(id: unknown): string | undefined {
   return CalID_17to18(id.slice(0, 6) + '19' + id.slice(6));
 }
 
-function upgrade15(id: string): string | undefined {
+function upgrade15(id: string, systemAlert: SystemAlert): string | undefined {
   if (!/^\d{15}$/.test(id)) return undefined;
   // verifyDate puts the two-digit year into the 1900s through y2k.
   if (!verifyDate(id.slice(10, 12), id.slice(8, 10), id.slice(6, 8))) return undefined;
@@ -63,12 +52,13 @@ function check18(id: string): string | undefined {
 
 /**
  * The 18-character identity number for a valid 15- or 18-character one (white space around it removed),
- * otherwise undefined. A valid 15-character number is also shown in the system alert.
+ * otherwise undefined. A valid 15-character number is also shown in the system alert: the app's own
+ * when the caller passes it, else the platform's `alert` where there is one.
  */
-export function UpID(value: unknown): string | undefined {
+export function UpID(value: unknown, systemAlert: SystemAlert = platformAlert): string | undefined {
   if (typeof value !== 'string') return undefined;
   const id = value.trim();
-  if (id.length === 15) return upgrade15(id);
+  if (id.length === 15) return upgrade15(id, systemAlert);
   if (id.length === 18) return check18(id);
   return undefined;
 }

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkDecision, isDate, MAX_OPINION } from './routes/decision';
+import { askAs, decide, grab, lisi, post, signIn, startServer, userUrl, wangwu, zhangsan } from './testkit';
+import { endpoints } from '../src/app/endpoints';
+
+type Started = Awaited<ReturnType<typeof startServer>>;
+type Rec = Record<string, unknown>;
+let s: Started;
+beforeEach(async () => {
+  s = await startServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const pendingIds = async (who: { user_id: string }, cookie: string) =>
+  (await askAs(s.app, who, cookie, endpoints.examineList, [['', '']]))
+    .json<{ examinemap: Rec[] }>()
+    .examinemap.map((i) => i.apply_id);
+
+const history = async (who: { user_id: string }, cookie: string) =>
+  (await askAs(s.app, who, cookie, endpoints.historyList, [['', '']])).json<{ historyData: Rec[] }>()
+    .historyData;
+
+describe('decision', () => {
+  it.each([
+    [
+      'tg',
+      's6',
+      '2026-11-20',
+      '10',
+      '审核通过，预约2026-11-20 10点办理',
+      '公证员张三审核通过，预约2026-11-20 10点办理。意见：',
+    ],
+    ['bh', 's3', '', '9', '已通知申请人补充材料', '公证员张三要求补充材料。意见：'],
+    ['bybl', 's7', '', '9', '已决定不予办理', '公证员张三决定不予办理。意见：'],
+  ])(
+    '%s moves the application out of the pending list into the history as %s',
+    async (type, code, date, hour, msg, logStart) => {
+      const cookie = await signIn(s.app, zhangsan);
+      const opinion = '经审查，材料 齐全。\n第二行';
+      const res = await decide(s.app, zhangsan, cookie, 'A2026110201', type, { opinion, date, hour });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.json()).toEqual({ success: true, msg });
+
+      expect(await pendingIds(zhangsan, cookie)).toEqual([]);
+      const [top] = await history(zhangsan, cookie);
+      expect(top).toMatchObject({
+        apply_id: 'A2026110201',
+        apply_status: code,
+        ispj: '0',
+        menu_name: '声明公证',
+      });
+
+      const d = (
+        await askAs(s.app, zhangsan, cookie, endpoints.readExamine, [['apply_id', 'A2026110201']])
+      ).json<Rec>();
+      expect(d.adoptMap2).toMatchObject({
+        submit_type: type,
+        opinion_content: opinion,
+        meeting_time: date,
+        meeting_time_segment: hour,
+      });
+      expect((d.listLog as Rec[]).at(-1)?.log_content).toBe(logStart + opinion);
+      expect(d.listApply).toMatchObject([{ apply_status: code }]);
+    },
+  );
+
+  it('frees the user to grab again once his waiting application is decided', async () => {
+    const cookie = await signIn(s.app, zhangsan);
+    expect((await grab(s.app, zhangsan, cookie, 'A2026110301', 'c2001')).json()).toEqual({
+      status: 'fail',
+      data: 1,
+    });
+    await decide(s.app, zhangsan, cookie, 'A2026110201', 'bh');
+    expect((await grab(s.app, zhangsan, cookie, 'A2026110301', 'c2001')).json()).toEqual({
+      status: 'success',
+      data: 0,
+    });
+  });
+
+  it('reads the body exactly as the client encodes it', async () => {
+    const cookie = await signIn(s.app, zhangsan);
+    const body =
+      'apply_id=A2026110201&opinion_content=%E5%90%8C%E6%84%8F+%E5%8A%9E%E7%90%86&meeting_time=2026-11-20' +
+      '&meeting_time_segment=17&submit_type=tg';
+    const res = await post(s.app, {
+      url: userUrl(endpoints.submitApply, { user_id: 'u1001' }),
+      cookie,
+      body,
+    });
+    expect(res.json()).toMatchObject({ success: true });
+    const d = (
+      await askAs(s.app, zhangsan, cookie, endpoints.readExamine, [['apply_id', 'A2026110201']])
+    ).json<Rec>();
+    expect(d.adoptMap2).toMatchObject({ opinion_content: '同意 办理', meeting_time_segment: '17' });
+  });
+
+  it.each<[string, { type?: string; opinion?: string; date?: string; hour?: string }, string]>([
+    ['an approval without a date', { type: 'tg', date: '' }, '通过申请预约时间不能为空'],
+    ['an approval with a blank date', { type: 'tg', date: '   ' }, '通过申请预约时间不能为空'],
+    [
+      'an approval on a day that does not exist',
+      { type: 'tg', date: '2026-02-30' },
+      '预约日期格式应为yyyy-MM-dd',
+    ],
+    [
+      'an approval with a date in another form',
+      { type: 'tg', date: '2026/11/20' },
+      '预约日期格式应为yyyy-MM-dd',
+    ],
+    ['an approval at 8 o’clock', { type: 'tg', date: '2026-11-20', hour: '8' }, '预约时段应为9点至17点'],
+    ['an approval without an hour', { type: 'tg', date: '2026-11-20', hour: '' }, '预约时段应为9点至17点'],
+    ['an unknown decision code', { type: 'pass' }, '未知的审核操作'],
+    ['a decision code of another case', { type: 'TG', date: '2026-11-20' }, '未知的审核操作'],
+    ['an empty opinion', { type: 'bh', opinion: '' }, '审核意见不能为空'],
+    ['an opinion of blanks', { type: 'bybl', opinion: '  \n ' }, '审核意见不能为空'],
+    [
+      'an overlong opinion',
+      { type: 'bh', opinion: '意'.repeat(MAX_OPINION + 1) },
+      `审核意见不能超过${MAX_OPINION}字`,
+    ],
+  ])('refuses %s and changes nothing', async (_case, { type = 'tg', ...rest }, msg) => {
+    const cookie = await signIn(s.app, zhangsan);
+    const res = await decide(s.app, zhangsan, cookie, 'A2026110201', type, rest);
+    expect(res.json()).toEqual({ success: false, msg });
+    expect(await pendingIds(zhangsan, cookie)).toEqual(['A2026110201']);
+    expect((await history(zhangsan, cookie)).map((h) => h.apply_id)).not.toContain('A2026110201');
+  });
+
+  it.each([
+    ['another user’s pending application', 'A2026110202'],
+    ['an open application', 'A2026110301'],
+    ['an application he decided already', 'A2026103101'],
+    ['an application another user decided', 'A2026103001'],
+    ['an unknown application', 'A0000000000'],
+    ['no application', ''],
+  ])('refuses to decide %s', async (_case, applyId) => {
+    const cookie = await signIn(s.app, zhangsan);
+    const res = await decide(s.app, zhangsan, cookie, applyId, 'bybl');
+    expect(res.json()).toEqual({ success: false, msg: '该申请不在您的待审核列表中' });
+    const w = await signIn(s.app, wangwu);
+    expect(await pendingIds(wangwu, w)).toEqual(['A2026110202']);
+  });
+
+  it('takes only the first of two decisions on one application', async () => {
+    const cookie = await signIn(s.app, zhangsan);
+    const [a, b] = await Promise.all([
+      decide(s.app, zhangsan, cookie, 'A2026110201', 'bh'),
+      decide(s.app, zhangsan, cookie, 'A2026110201', 'tg', { date: '2026-11-20' }),
+    ]);
+    const won = [a, b].map((r) => r.json<{ success: boolean }>().success);
+    expect(won.filter(Boolean)).toHaveLength(1);
+    const [top, ...rest] = await history(zhangsan, cookie);
+    expect(top).toMatchObject({ apply_id: 'A2026110201', apply_status: won[0] ? 's3' : 's6' });
+    expect(rest.map((h) => h.apply_id)).not.toContain('A2026110201');
+  });
+
+  it('refuses a decision without a matching session, recording nothing', async () => {
+    const lisiCookie = await signIn(s.app, lisi);
+    const res = await decide(s.app, zhangsan, lisiCookie, 'A2026110201', 'bh');
+    expect(res.json()).toEqual({ status: 'fail', msg: '未登录' });
+    expect(await pendingIds(zhangsan, await signIn(s.app, zhangsan))).toEqual(['A2026110201']);
+  });
+
+  it('answers a body of one empty field with a refusal, not an error', async () => {
+    const res = await askAs(s.app, zhangsan, await signIn(s.app, zhangsan), endpoints.submitApply, [
+      ['', ''],
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: false });
+  });
+});
+
+describe('decision checks', () => {
+  it.each([
+    ['2026-11-20', true],
+    ['2028-02-29', true],
+    ['2026-02-29', false],
+    ['2026-13-01', false],
+    ['2026-1-5', false],
+    [' 2026-11-20', false],
+    ['2026-11-20T00:00', false],
+  ])('reads %j as a date: %s', (text, ok) => {
+    expect(isDate(text)).toBe(ok);
+  });
+
+  it('keeps a well-formed hour of the other decisions and drops one that is not', () => {
+    const base = { applyId: 'A1', opinion: '意见', meetingTime: '' };
+    expect(checkDecision({ ...base, segment: '12', submitType: 'bh' })).toMatchObject({
+      ok: true,
+      segment: '12',
+    });
+    expect(checkDecision({ ...base, segment: 'x', submitType: 'bybl' })).toMatchObject({
+      ok: true,
+      segment: '',
+    });
+  });
+});

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings';
+
+const HOUR = 3600_000;
+
+describe('settings from the environment', () => {
+  it('default to a loopback server with Lax cookies, no CORS and no trusted proxy', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: 'data/office.db',
+      allowedOrigins: [],
+      trustProxy: false,
+      cookieSameSite: 'lax',
+      sessionIdleMs: 12 * HOUR,
+      sessionMaxAgeMs: 30 * 24 * HOUR,
+      sessionsPerUser: 10,
+      loginFailuresPerName: 5,
+      loginFailuresPerAddress: 30,
+      loginFailureWindowMs: 15 * 60_000,
+      loginLockMs: 60_000,
+      hashConcurrency: 2,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnections: 500,
+      dbBusyTimeoutMs: 50,
+      logLevel: 'warn',
+      seedPool: undefined,
+      testMode: false,
+    });
+  });
+
+  it.each<[Record<string, string>, Record<string, unknown>]>([
+    [
+      { PORT: '9000', HOST: '0.0.0.0' },
+      { port: 9000, host: '0.0.0.0' },
+    ],
+    [
+      { ALLOWED_ORIGINS: ' https://Desk.Example:443/ , http://10.0.0.5:5173,capacitor://localhost' },
+      { allowedOrigins: ['https://desk.example', 'http://10.0.0.5:5173', 'capacitor://localhost'] },
+    ],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '127.0.0.1,10.0.0.0/8' }, { trustProxy: '127.0.0.1,10.0.0.0/8' }],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [{ COOKIE_SAMESITE: 'None' }, { cookieSameSite: 'none' }],
+    [
+      { SESSION_IDLE_HOURS: '0.5', SESSION_MAX_DAYS: '7' },
+      { sessionIdleMs: HOUR / 2, sessionMaxAgeMs: 7 * 24 * HOUR },
+    ],
+    [{ LOGIN_LOCK_MINUTES: '5' }, { loginLockMs: 300_000 }],
+    [{ OFFICE_LOG: '1' }, { logLevel: 'info' }],
+    [{ LOG_LEVEL: 'ERROR', OFFICE_LOG: '1' }, { logLevel: 'error' }],
+    [{ PORT: '' }, { port: 8080 }],
+    [
+      { OFFICE_SEED_POOL: '5000', OFFICE_TEST_MODE: '1' },
+      { seedPool: 5000, testMode: true },
+    ],
+  ])('read %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ MAX_CONNECTIONS: '1.5' }, /MAX_CONNECTIONS/],
+    [{ SESSION_IDLE_HOURS: '-1' }, /SESSION_IDLE_HOURS/],
+    [{ ALLOWED_ORIGINS: 'desk.example' }, /ALLOWED_ORIGINS.*desk\.example/],
+    [{ ALLOWED_ORIGINS: 'https://desk.example/app/' }, /ALLOWED_ORIGINS/],
+    [{ COOKIE_SAMESITE: 'loose' }, /COOKIE_SAMESITE/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ OFFICE_SEED_POOL: 'many' }, /OFFICE_SEED_POOL/],
+    [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /REQUEST_TIMEOUT_MS/],
+  ])('refuse %j, naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
