@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { ionicDefines } from './scripts/ionicDefines';
 
 const IMG_DIR = 'src/img';
 
@@ -42,15 +43,13 @@ if (accessAddress !== '' && !/^[a-z][a-z0-9+.-]*:\/\/.+\/$/i.test(accessAddress)
 
 export default defineConfig({
   plugins: [
-    vue({
-      template: {
-        compilerOptions: { isCustomElement: (tag) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' },
-      },
-    }),
+    vue(),
     appImages(),
+    ionicDefines(process.cwd()),
   ],
   define: {
     __ACCESS_ADDRESS__: JSON.stringify(accessAddress),
+    __VUE_OPTIONS_API__: 'false',
   },
   resolve: {
     // The push plugin's web code needs the Firebase web SDK, an optional peer we do not ship.
@@ -62,12 +61,15 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
-      // Ionic's component modules only define elements when asked: let unused ones fall away.
+      // Ionic's component and helper modules do nothing when imported: what no module uses falls
+      // away, and what only later screens use loads with them.
       treeshake: {
         moduleSideEffects: (id: string) =>
-          /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id) ? false : undefined,
+          /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+|index)\.js$/.test(id) ? false : undefined,
       },
     },
   },

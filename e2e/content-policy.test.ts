@@ -18,7 +18,7 @@ test('the built client runs under the server’s content-security policy', async
   await signIn(page, 'lisi', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
   await expect(page.locator('.pool-card').first()).toBeVisible();
-  await expect(page.locator('ion-tab-button ion-icon').first()).toBeVisible();
+  await expect(page.getByRole('tab').locator('svg').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   // A grab opens the review screen, whose loads go out as well.
   await page.locator('.pool-card').first().getByRole('button', { name: '抢单' }).click();

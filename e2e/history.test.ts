@@ -17,7 +17,7 @@ function answerWith(page: Page, path: string, value: unknown) {
 }
 
 async function openHistory(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: '审核历史' }).click();
+  await page.getByRole('tab', { name: '审核历史' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.personal');
   await expect(page.locator('.loading-layer')).toHaveCount(0);
 }
@@ -93,7 +93,7 @@ test('the history cards and an evaluation as drawn in the browser', async ({ app
 
   const cards = current(page).locator('.history-card');
   await expect(cards).toHaveCount(4);
-  await expect(current(page).locator('ion-title')).toHaveText('审核历史列表');
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('审核历史列表');
   const words = ['状态:完成', '状态:补充材料', '状态:不予办理', '状态:完成'];
   for (const [i, word] of words.entries()) await expect(cards.nth(i).locator('.state')).toHaveText(word);
   const buttons = (i: number) => cards.nth(i).locator('ion-button').allTextContents();
@@ -119,8 +119,8 @@ test('the history cards and an evaluation as drawn in the browser', async ({ app
   await cards.nth(0).getByRole('button', { name: '查看评价' }).click();
   expect((await evalRequest).postData()).toBe('apply_id=H1');
   await expect(current(page)).toHaveAttribute('data-screen', 'myrated');
-  await expect(current(page).locator('ion-title')).toHaveText('我的评价');
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('我的评价');
+  await expect(page.getByRole('tablist')).toHaveCount(0);
   const evals = current(page).locator('.evaluation-card');
   await expect(evals).toHaveCount(2);
   await expect(evals.nth(0)).toContainText('公证人员:陈静');
@@ -201,7 +201,7 @@ test('a decided application shows up in the history; details and the evaluation 
   // The read-only review screen: no decision controls.
   await card.getByRole('button', { name: '查看详情' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'details');
-  await expect(current(page).locator('ion-title')).toHaveText('审核详情');
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('审核详情');
   for (const name of ['通过', '补充材料', '不予办理']) {
     await expect(current(page).getByRole('button', { name, exact: true })).toHaveCount(0);
   }

@@ -6,19 +6,19 @@ test('a first start shows the sign-in screen; a demo account signs in and sees t
 }) => {
   await page.goto(BASE_URL());
   await expect(current(page)).toHaveAttribute('data-screen', 'login');
-  await expect(current(page).locator('ion-title')).toHaveText('用户登录');
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('用户登录');
   await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('');
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
   await shot(page, 'login');
 
   await signIn(page, 'lisi', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
-  await expect(current(page).locator('ion-title')).toHaveText('抢单');
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('抢单');
   await expect(page.locator('.pool-card').first()).toBeVisible();
   await expect(page.locator('.pool-card')).toHaveCount(5);
   await expect(page.getByText('公证员:公证处分配').first()).toBeVisible();
   await expect(page.getByText('相关当事人:暂无').first()).toBeVisible();
-  await expect(page.locator('ion-tab-button', { hasText: '抢单' })).toHaveClass(/tab-selected/);
+  await expect(page.getByRole('tab', { name: '抢单' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.loading-layer')).toHaveCount(0);
   await shot(page, 'tab-guide');
 });
@@ -47,8 +47,8 @@ test('grabbing an open item asks first and then opens the review screen', async 
   await expect(page.locator('.dialog')).toContainText('确认抢单此条信息么');
   await page.locator('.dialog').getByRole('button', { name: '确定' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
-  await expect(current(page).locator('ion-title')).toHaveText('审核详情');
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('审核详情');
+  await expect(page.getByRole('tablist')).toHaveCount(0);
 });
 
 test('a grab while one waits for review is refused with the server message', async ({ app: page }) => {

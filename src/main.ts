@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     startAddress: START_ADDRESS,
     animate: screenEntered,
   });
+  // The first screen's sign-in (or list load) is on its way before the window is drawn: drawing is
+  // the longest step of the start, and it runs while the office server answers.
   // The back key is ours (navigator and dialogs), not Ionic's.
   createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app');
 }

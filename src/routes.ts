@@ -6,16 +6,17 @@ import { GuideCtrl } from './controllers/guide/GuideCtrl';
 import { ProListCtrl } from './controllers/guide/ProListCtrl';
 import { LoginCtrl } from './controllers/personal/LoginCtrl';
 import { PersonalCtrl } from './controllers/personal/PersonalCtrl';
+import TabGuide from './templates/tab-guide.vue';
+import Tabs from './templates/tabs.vue';
 
 export type Screen = ScreenDef<Component, AppContext>;
 
-// Pages load on demand: the table stays cheap to import, and the first screen fetches only its own page.
+// Pages load on demand, but for the first screen's: the container and the pool come with the start-up
+// code, so that they are ready when the sign-in answers, with no round trip for them.
 function page(load: () => Promise<{ default: Component }>): Component {
   return defineAsyncComponent({ loader: load, delay: 0 });
 }
 
-const Tabs = page(() => import('./templates/tabs.vue'));
-const TabGuide = page(() => import('./templates/tab-guide.vue'));
 const TabBid = page(() => import('./templates/tab-bid.vue'));
 const TabPersonal = page(() => import('./templates/tab-personal.vue'));
 const Examine = page(() => import('./templates/bid/examine.vue'));

@@ -16,6 +16,8 @@ export interface StartOptions {
   accessAddress: string;
   startAddress: string;
   animate?: (to: ScreenInstance, from: ScreenInstance | null) => Promise<void>;
+  /** Told of the services as soon as they exist, before the saved login is read and a screen opens. */
+  onCreated?: (ctx: AppContext) => void;
 }
 
 export const SPLASH_DELAY_MS = 1000;
@@ -86,7 +88,9 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     if (!nav.back()) platform.backKey.exit();
   });
 
-  await session.restore();
+  const restored = session.restore();
+  opts.onCreated?.(ctx);
+  await restored;
   nav.openAddress(opts.startAddress);
   return ctx;
 }

@@ -14,6 +14,7 @@ vi.mock('@capacitor/core', () => ({
   },
   CapacitorHttp: {},
 }));
+vi.mock('./isNative', () => ({ isNativePlatform: () => device.native }));
 // The web adapters need IndexedDB, which this test has no use for.
 vi.mock('./web', () => ({ webPlatform: () => ({ kind: 'web' }) }));
 vi.mock('@capacitor/app', () => ({}));

@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { FetchTransport } from '../app/fetchTransport';
 import type { Transport } from '../app/gateway';
+import { isNativePlatform } from './isNative';
 import type { Platform } from './ports';
 import { webPlatform } from './web';
 
@@ -16,7 +16,7 @@ export interface DevicePorts {
  */
 export async function selectPorts(
   pageOrigin: string,
-  native: boolean = Capacitor.isNativePlatform(),
+  native: boolean = isNativePlatform(),
 ): Promise<DevicePorts> {
   if (!native) return { platform: webPlatform(), transport: new FetchTransport(pageOrigin) };
   const [{ nativePlatform }, { NativeTransport }] = await Promise.all([

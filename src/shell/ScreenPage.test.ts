@@ -15,11 +15,12 @@ describe('the bar drawn from the screen table', () => {
   ])('%s shows its title and "返回"', async (screen, title, arrow) => {
     const ctrl = { back: vi.fn() };
     const w = mountPage(ScreenPage, screen, ctrl);
-    const shown = w.find('ion-title');
+    const shown = w.find('.nav-title');
     expect(shown.exists() ? shown.text() : null).toBe(title);
     const back = w.find('.bar-back');
     expect(back.text()).toBe('返回');
-    expect(back.find('ion-icon').exists()).toBe(arrow);
+    expect(back.find('.bar-back-arrow').exists()).toBe(arrow);
+    expect(back.element.tagName).toBe('BUTTON');
     await back.trigger('click');
     expect(ctrl.back).toHaveBeenCalledOnce();
   });

@@ -33,3 +33,15 @@ export function poolCard(row: unknown, accessAddress: string): PoolCard {
     args: rowArgs(item),
   };
 }
+
+/** Every text the card shows, in its order: what the search field looks through. */
+export function poolCardTexts(card: PoolCard): string[] {
+  return [
+    ...(card.showNotary ? ['公证员:公证处分配'] : []),
+    card.menuName,
+    card.open ? '抢单' : '审核',
+    `相关当事人:${card.alluser}`,
+    `时间:${card.time}`,
+    `金额:￥${card.money}`,
+  ];
+}

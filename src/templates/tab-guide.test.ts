@@ -60,9 +60,10 @@ describe('the pool page', () => {
     expect(reviewed).toMatchObject({ apply_id: 'A2', user_id: 'U2', create_id: 'C2', money: '' });
   });
 
-  it('shows an empty screen for an empty list', () => {
+  it('shows no card but one line for an empty list', () => {
     const { cards, wrapper } = page([]);
     expect(cards()).toHaveLength(0);
+    expect(wrapper.find('.card-empty').text()).toBe('暂无数据');
     expect(wrapper.find('.nav-title').element.textContent).toBe('抢单');
   });
 });

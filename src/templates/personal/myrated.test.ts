@@ -38,7 +38,7 @@ it('shows the title and "返回" with no cards for an empty list; "返回" goes 
   const { cards, ctrl, wrapper } = page([]);
   expect(cards()).toHaveLength(0);
   expect(wrapper.find('.nav-title').element.textContent).toBe('我的评价');
-  const back = wrapper.findAll('ion-button').find((b) => b.text().includes('返回'));
+  const back = wrapper.findAll('.bar-back').find((b) => b.text().includes('返回'));
   await back!.trigger('click');
   expect(ctrl.back).toHaveBeenCalledOnce();
 });

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { createPinyin } from '../lib/utils/pinyin';
+import { PinYin } from '../lib/utils/pinyin-table';
+import { cardMatches } from './cardSearch';
+
+const py = createPinyin(PinYin);
+const card = ['公证员:公证处分配', '委托公证', '相关当事人:张三,李四', '时间:2026-11-03 08:40:00', '金额:￥200.00'];
+
+describe('the card search', () => {
+  it.each([
+    ['Chinese text', '张三', true],
+    ['part of a label', '当事人:张', true],
+    ['full pinyin', 'zhangsan', true],
+    ['full pinyin with a blank between syllables', 'zhang san', true],
+    ['full pinyin in mixed case', 'ZhangSan', true],
+    ['initials', 'zs', true],
+    ['initials in upper case', 'ZS', true],
+    ['initials of another text', 'wtgz', true],
+    ['Chinese and pinyin mixed', '张san', true],
+    ['blanks around the query', '  李四 ', true],
+    ['digits of the time', '2026-11-03', true],
+    ['the amount', '200.00', true],
+    ['a name not on the card', '王五', false],
+    ['pinyin not on the card', 'wangwu', false],
+    ['initials not on the card', 'ww', false],
+    ['letters across two texts', 'sanxiang', false],
+  ])('%s: "%s" → %s', (_what, query, shows) => {
+    expect(cardMatches(card, query, py)).toBe(shows);
+  });
+
+  it.each(['', '   '])('shows every card for the cleared field %j', (query) => {
+    expect(cardMatches(card, query, py)).toBe(true);
+    expect(cardMatches([], query, null)).toBe(true);
+  });
+
+  it('matches by the texts alone until the pinyin table has loaded', () => {
+    expect(cardMatches(card, '张三', null)).toBe(true);
+    expect(cardMatches(card, 'zs', null)).toBe(false);
+  });
+
+  it('keeps Latin letters of a text in its initials', () => {
+    expect(cardMatches(['A座张三'], 'azzs', py)).toBe(true);
+    expect(cardMatches(['A座张三'], 'a座', py)).toBe(true);
+  });
+
+  it('finds nothing for a query with no searchable letter', () => {
+    expect(cardMatches(card, '，', py)).toBe(false);
+  });
+});

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import * as pinyin from '../lib/utils/pinyin';
+import CardList from './CardList.vue';
+import CardRefresher from './CardRefresher.vue';
+
+vi.mock('../lib/utils/pinyin', async (original) => {
+  const real = await original<typeof pinyin>();
+  return { ...real, loadPinyin: vi.fn(real.loadPinyin) };
+});
+
+const people = [{ name: '张三' }, { name: '李四' }, { name: '王五' }];
+
+function list(props: Record<string, unknown> = {}) {
+  return mount(
+    defineComponent(
+      () => () =>
+        h(
+          CardList,
+          { items: people, searchTexts: (p: unknown) => [(p as { name: string }).name], ...props },
+          {
+            default: ({ item, index }: { item: { name: string }; index: number }) =>
+              h('p', { class: 'card' }, `${index}:${item.name}`),
+          },
+        ),
+    ),
+  );
+}
+
+describe('CardList', () => {
+  it('loads the pinyin table when the field is first used, not before', async () => {
+    const w = list();
+    await flushPromises();
+    expect(pinyin.loadPinyin).not.toHaveBeenCalled();
+    await w.find('input').trigger('focus');
+    expect(pinyin.loadPinyin).toHaveBeenCalledOnce();
+  });
+
+  it('hands each card its item and its place in the list as received, also when filtered', async () => {
+    const w = list();
+    expect(w.findAll('.card').map((c) => c.text())).toEqual(['0:张三', '1:李四', '2:王五']);
+    await w.find('input').setValue('ww');
+    await vi.mocked(pinyin.loadPinyin).mock.results.at(-1)?.value;
+    await flushPromises();
+    expect(w.findAll('.card').map((c) => c.text())).toEqual(['2:王五']);
+  });
+
+  it('says its empty text for an empty list', () => {
+    const w = list({ items: [], emptyText: '没有记录' });
+    expect(w.find('.card-empty').text()).toBe('没有记录');
+  });
+
+  it('has a labelled search field', () => {
+    const field = list().find('input');
+    expect([
+      field.attributes('type'),
+      field.attributes('aria-label'),
+      field.attributes('placeholder'),
+    ]).toEqual(['search', '搜索', '搜索']);
+  });
+});
+
+describe('CardRefresher', () => {
+  it.each([
+    ['succeeds', (d: { resolve: () => void }) => d.resolve()],
+    ['fails', (d: { reject: (e: Error) => void }) => d.reject(new Error('load broke'))],
+  ])('completes the pull once the load %s, not before', async (_what, settle) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let resolve!: () => void;
+    let reject!: (e: Error) => void;
+    const load = vi.fn(() => new Promise<void>((res, rej) => ((resolve = res), (reject = rej))));
+    const w = mount(CardRefresher, { props: { refresh: load } });
+    const el = w.find('ion-refresher').element as HTMLElement & { complete: () => Promise<void> };
+    el.complete = vi.fn(() => Promise.resolve());
+    el.dispatchEvent(new CustomEvent('ionRefresh'));
+    await flushPromises();
+    expect(load).toHaveBeenCalledOnce();
+    expect(el.complete).not.toHaveBeenCalled();
+    settle({ resolve, reject });
+    await flushPromises();
+    expect(el.complete).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,12 @@
+// Work that can wait until the first screen is drawn: when the browser is idle, or after a while.
+const LATEST_MS = 2000;
+
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: LATEST_MS });
+  else setTimeout(task, 200);
+}
+
+/** Resolves once the next frame has been painted. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { endpoints } from '../app/endpoints';
+import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
+import { loadPinyin } from '../lib/utils/pinyin';
+import CardList from '../shell/CardList.vue';
+import { poolItem, signInSuccess, startHarness, type Harness } from '../../test/harness';
+import { mountPage } from '../../test/mountPage';
+import TabGuide from './tab-guide.vue';
+
+const LIST = endpoints.singleList;
+const GRAB = endpoints.singleOrder;
+
+const rows = [
+  poolItem({ apply_id: 'A1', menu_name: '委托公证', alluser: '张三,李四' }),
+  poolItem({ apply_id: 'A2', menu_name: '出生公证', alluser: '王五', grab_id: 'G2' }),
+  poolItem({ apply_id: 'A3', menu_name: '学历公证', alluser: '赵丽', money: null }),
+];
+
+/** The pool page drawn from the real controller, after the automatic sign-in and the list load. */
+async function poolPage(items: unknown[] = rows): Promise<{ h: Harness; w: VueWrapper }> {
+  const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
+  h.server.next(endpoints.login).json(signInSuccess());
+  await h.flush();
+  h.server.next(LIST).json({ status: 'success', singleData: items });
+  await h.flush();
+  const w = mountPage(TabGuide, 'tab.guide', h.ctrl<GuideCtrl>());
+  await flushPromises();
+  return { h, w };
+}
+
+const names = (w: VueWrapper) => w.findAll('.pool-card .menu-name').map((n) => n.text());
+
+async function search(w: VueWrapper, text: string): Promise<void> {
+  const field = w.find('input[type="search"]');
+  await field.trigger('focus');
+  await field.setValue(text);
+  // The field asked for the pinyin table; once it is there the list is filtered by it too.
+  await loadPinyin();
+  await flushPromises();
+}
+
+describe('pull to refresh on the pool', () => {
+  it('sends exactly the list request of entering and draws its answer', async () => {
+    const { h, w } = await poolPage();
+    const entering = h.server.sent(LIST)[0]!;
+    const refresh = w.findComponent(CardList).props('refresh') as () => Promise<unknown>;
+    const settled = refresh();
+    const again = h.server.next(LIST);
+    expect([again.wireUrl, again.body, again.req.headers]).toEqual([
+      entering.wireUrl,
+      entering.body,
+      entering.req.headers,
+    ]);
+    expect(h.overlay()).toEqual({ shown: true, message: '正在加载数据... ...' });
+    again.json({ status: 'success', singleData: [poolItem({ menu_name: '遗嘱公证' })] });
+    await settled;
+    await flushPromises();
+    expect(names(w)).toEqual(['遗嘱公证']);
+    expect(h.overlay().shown).toBe(false);
+    expect(h.server.sent(LIST)).toHaveLength(2);
+  });
+
+  it('keeps the list when the refresh fails, as entering does', async () => {
+    const { h, w } = await poolPage();
+    const refresh = w.findComponent(CardList).props('refresh') as () => Promise<unknown>;
+    const settled = refresh();
+    h.server.next(LIST).networkError();
+    await settled;
+    await flushPromises();
+    expect(h.dialog()?.msg).toBe('数据请求失败');
+    expect(names(w)).toEqual(['委托公证', '出生公证', '学历公证']);
+  });
+});
+
+describe('the search field of the pool', () => {
+  it.each([
+    ['Chinese text', '张三', ['委托公证']],
+    ['full pinyin', 'wangwu', ['出生公证']],
+    ['initials', 'XLGZ', ['学历公证']],
+    ['the button text', '审核', ['出生公证']],
+    ['a placeholder text', '暂无', ['学历公证']],
+    ['no match', '遗嘱', []],
+  ])('finds cards by %s (%s)', async (_what, query, shown) => {
+    const { w } = await poolPage();
+    await search(w, query);
+    expect(names(w)).toEqual(shown);
+    expect(w.find('.card-empty').exists()).toBe(shown.length === 0);
+  });
+
+  it('restores the whole list when the field is cleared', async () => {
+    const { w } = await poolPage();
+    await search(w, 'zs');
+    expect(names(w)).toEqual(['委托公证']);
+    await search(w, '');
+    expect(names(w)).toEqual(['委托公证', '出生公证', '学历公证']);
+  });
+
+  it('sends nothing, leaves the list as received, and the buttons hand over the row drawn', async () => {
+    const { h, w } = await poolPage();
+    const before = h.server.exchanges.length;
+    await search(w, 'xueli');
+    expect(h.server.exchanges).toHaveLength(before);
+    expect(h.ctrl<GuideCtrl>().singleData.map((r) => (r as { apply_id: string }).apply_id)).toEqual([
+      'A1',
+      'A2',
+      'A3',
+    ]);
+    await w.find('.pool-card .grab').trigger('click');
+    await h.press('ok');
+    expect(h.server.next(GRAB).body).toBe('apply_id=A3&create_id=C1&user_id=C1');
+  });
+});
+
+describe('an empty pool', () => {
+  it('says in one line that there is nothing to show', async () => {
+    const { w } = await poolPage([]);
+    expect(w.findAll('.pool-card')).toHaveLength(0);
+    expect(w.find('.card-empty').text()).toBe('暂无数据');
+  });
+});
