@@ -80,7 +80,7 @@ async function toExamine(page: Page): Promise<void> {
   await page.goto(BASE_URL());
   await signIn(page, 'zhangsan', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
-  await page.locator('ion-tab-button', { hasText: /^审核$/ }).click();
+  await page.getByRole('tab', { name: '审核', exact: true }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
   await page
     .locator('.pending-card', { hasText: APPLICATION.menu_name })
@@ -96,7 +96,7 @@ test('the materials of an application: photos per principal, the viewer with zoo
   await toExamine(page);
   await current(page).getByText('相关材料查看').click();
   await expect(current(page)).toHaveAttribute('data-screen', 'clexamine');
-  await expect(current(page).locator('ion-title')).toHaveText('相关材料');
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('相关材料');
 
   const groups = current(page).locator('.material-group');
   await expect(groups.locator('.group-header')).toHaveText([
@@ -167,7 +167,7 @@ test('the invoice particulars: a special invoice shows its three rows', async ({
   await expect(items).toHaveCount(2);
   await items.first().click();
   await expect(current(page)).toHaveAttribute('data-screen', 'zpexamine');
-  await expect(current(page).locator('ion-title')).toHaveText('发票信息');
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('发票信息');
   const blocks = current(page).locator('.invoice');
   await expect(blocks).toHaveCount(2);
   await expect(blocks.nth(0).locator('dt')).toHaveText([
@@ -200,7 +200,7 @@ test('choosing a notary: the candidates, "确定" with the choice, then the pend
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
   await openScreen(page, 'sdgzy', { ...APPLICATION, opinion_content: '材料齐全' });
   await expect(current(page)).toHaveAttribute('data-screen', 'sdgzy');
-  await expect(current(page).locator('ion-title')).toHaveText('选择公证员和审核人');
+  await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('选择公证员和审核人');
   const candidates = current(page).locator('ion-item.candidate');
   await expect(candidates.first()).toBeVisible();
   await expect(page.locator('.loading-layer')).toHaveCount(0);

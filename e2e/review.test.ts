@@ -115,7 +115,7 @@ test.describe('the review screens', () => {
     await signIn(page, 'lisi', '123456');
     await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
 
-    await page.locator('ion-tab-button', { hasText: '审核' }).first().click();
+    await page.getByRole('tab', { name: '审核', exact: true }).click();
     await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
     const cards = current(page).locator('.pending-card');
     await expect(cards).toHaveCount(2);
@@ -249,7 +249,7 @@ test.describe('a review against the reference server', () => {
     await expect(current(page).locator('.pending-card')).toHaveCount(after.length);
 
     // A second application, sent back for supplementary materials.
-    await page.locator('ion-tab-button', { hasText: '抢单' }).first().click();
+    await page.getByRole('tab', { name: '抢单', exact: true }).click();
     await expect(page.locator('.pool-card').first()).toBeVisible();
     const second = await grab();
     await settled(page);
