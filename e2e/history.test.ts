@@ -96,7 +96,7 @@ test('the history cards and an evaluation as drawn in the browser', async ({ app
   await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('审核历史列表');
   const words = ['状态:完成', '状态:补充材料', '状态:不予办理', '状态:完成'];
   for (const [i, word] of words.entries()) await expect(cards.nth(i).locator('.state')).toHaveText(word);
-  const buttons = (i: number) => cards.nth(i).locator('ion-button').allTextContents();
+  const buttons = (i: number) => cards.nth(i).getByRole('button').allTextContents();
   expect((await buttons(0)).map((t) => t.trim())).toEqual(['查看评价', '查看详情']);
   for (const i of [1, 2, 3]) expect((await buttons(i)).map((t) => t.trim())).toEqual(['查看详情']);
   await expect(cards.nth(0)).toContainText('公证员:公证处分配');

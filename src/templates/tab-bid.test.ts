@@ -44,7 +44,7 @@ describe('the pending list page', () => {
     const { ctrl, wrapper, cards } = page([]);
     expect(cards()).toHaveLength(0);
     expect(wrapper.find('.nav-title').text()).toBe('待审核申请');
-    const quit = wrapper.findAll('ion-button').find((b) => b.text() === '退出');
+    const quit = wrapper.findAll('button').find((b) => b.text() === '退出');
     await quit!.trigger('click');
     expect(ctrl.loginoutbid).toHaveBeenCalledOnce();
   });

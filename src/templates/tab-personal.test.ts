@@ -39,13 +39,13 @@ describe('the history page', () => {
     const [done, more, unrated, other] = cards();
     expect(done!.text()).toContain('公证员:公证处分配');
     expect(done!.text()).toContain('状态:完成');
-    expect(done!.findAll('ion-button').map((b) => b.text())).toEqual(['查看评价', '查看详情']);
+    expect(done!.findAll('button').map((b) => b.text())).toEqual(['查看评价', '查看详情']);
     expect(more!.text()).not.toContain('公证员:');
     expect(more!.text()).toContain('相关当事人:暂无');
     expect(more!.text()).toContain('金额:￥暂无');
     expect(more!.text()).toContain('状态:补充材料');
-    expect(more!.findAll('ion-button').map((b) => b.text())).toEqual(['查看详情']);
-    expect(unrated!.findAll('ion-button').map((b) => b.text())).toEqual(['查看详情']);
+    expect(more!.findAll('button').map((b) => b.text())).toEqual(['查看详情']);
+    expect(unrated!.findAll('button').map((b) => b.text())).toEqual(['查看详情']);
     expect(other!.find('.state').text()).toBe('状态:');
     // The evaluations belong to the other screen.
     expect(wrapper.text()).not.toContain('不该出现');
@@ -58,7 +58,7 @@ describe('the history page', () => {
     const handed = ctrl.lookDetails.mock.calls[0]![0] as Record<string, string>;
     expect(handed).toMatchObject({ apply_id: 'A2', create_id: 'C2', user_id: 'U2', alluser: '' });
     await wrapper
-      .findAll('ion-button')
+      .findAll('button')
       .find((b) => b.text() === '退出')!
       .trigger('click');
     expect(ctrl.loginouthistory).toHaveBeenCalledOnce();
