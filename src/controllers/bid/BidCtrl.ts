@@ -73,7 +73,6 @@ export class BidCtrl {
   look_img_url: string | undefined = undefined;
   viewer = { prepared: false, shown: false };
   /** Hands the back key back once the viewer is hidden. */
-  private releaseBackKey: (() => void) | null = null;
 
   /** The screen has been left: late answers touch only this instance. */
   left = false;
@@ -342,12 +341,6 @@ export class BidCtrl {
     if (!this.viewer.prepared) return;
     this.look_img_url = address;
     this.viewer.shown = true;
-    // While shown, the back key closes the viewer before it steps back.
-    this.releaseBackKey ??= this.ctx.backKey.add(() => {
-      if (!this.viewer.shown) return false;
-      this.cloaseimg();
-      return true;
-    });
   }
 
   cloaseimg(): void {
@@ -360,8 +353,6 @@ export class BidCtrl {
 
   private hideViewer(): void {
     this.viewer.shown = false;
-    this.releaseBackKey?.();
-    this.releaseBackKey = null;
   }
 
   // ---- notary selection ----
