@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { ionicDefines } from './scripts/ionicDefines';
+import { ionicDefines } from './scripts/ionicDefines.ts';
 
 const IMG_DIR = 'src/img';
 
