@@ -1,9 +1,9 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, lightFormat, parseISO } from 'date-fns';
 
 // Strict ISO-8601: a date, optionally with a "T" time and zone. parseISO alone accepts too much.
 const ISO = /^\d{4}-\d{2}-\d{2}(T\d{2}(:\d{2}(:\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
 
-/** Our format as a date-fns pattern: the token runs as they are, every other character a literal. */
+/** Our format as a date-fns pattern (lightFormat: no locale to load): tokens as they are, the rest literal. */
 function pattern(fmt: string): string {
   // A quote is written twice; a run holding only quotes needs no enclosing quotes.
   const literal = (text: string) =>
@@ -32,5 +32,5 @@ export function formatDate(value: unknown, fmt: string): string {
   if (typeof value !== 'number' && typeof value !== 'string') return String(value);
   const d = toDate(value);
   if (!d || Number.isNaN(d.getTime())) return String(value);
-  return fmt === '' ? '' : format(d, pattern(fmt));
+  return fmt === '' ? '' : lightFormat(d, pattern(fmt));
 }
