@@ -1,39 +1,28 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import type { Exchange, Harness } from '../../../test/harness';
+import { answers, give, member, recordOf, type Answer } from '../../../test/badAnswers';
+import type { Harness } from '../../../test/harness';
 import { invoiceItems, partyEntry, applyBox, feeTotal, logLine } from '../../templates/bid/application.rules';
 import { pendingCard } from '../../templates/tab-bid.rules';
 import type { BidCtrl } from './BidCtrl';
 import { enter, LOADS, P, settle, signedIn } from './testkit';
 
-const markup = fc.constantFrom('<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '{{ ctrl }}');
-const text = fc.oneof(fc.string(), markup, fc.constantFrom('success', 'true', 'false', 'failure', ''));
-const member = fc.oneof(
-  text,
-  fc.integer(),
-  fc.boolean(),
-  fc.constant(null),
-  fc.array(text, { maxLength: 2 }),
-);
 const row = fc.oneof(
-  fc.dictionary(
-    fc.constantFrom(
-      'apply_id',
-      'menu_name',
-      'approver',
-      'imgsrc',
-      'alluser',
-      'create_dt',
-      'money',
-      'customer_type',
-      'is_absorbed',
-      'invoice_title',
-      'c1_name',
-      'listsfz',
-    ),
-    member,
-  ),
+  recordOf([
+    'apply_id',
+    'menu_name',
+    'approver',
+    'imgsrc',
+    'alluser',
+    'create_dt',
+    'money',
+    'customer_type',
+    'is_absorbed',
+    'invoice_title',
+    'c1_name',
+    'listsfz',
+  ]),
   member,
 );
 const list = fc.oneof(fc.array(row, { maxLength: 3 }), member);
@@ -65,26 +54,7 @@ const body = fc.record(
   { requiredKeys: [] },
 );
 
-/** Any answer a server, a proxy or a broken network can give. */
-const answer = fc.oneof(
-  fc.record({ kind: fc.constant('json' as const), body: fc.oneof(body, fc.jsonValue()) }),
-  fc.record({
-    kind: fc.constant('text' as const),
-    body: fc.oneof(
-      text,
-      body.map((b) => JSON.stringify(b)),
-    ),
-    status: fc.constantFrom(200, 304, 404, 500),
-  }),
-  fc.constant({ kind: 'network' as const }),
-);
-type Answer = typeof answer extends fc.Arbitrary<infer T> ? T : never;
-
-function give(ex: Exchange, a: Answer): void {
-  if (a.kind === 'network') ex.networkError();
-  else if (a.kind === 'json') ex.json(a.body);
-  else ex.text(a.body, a.status);
-}
+const answer = answers(body);
 
 /** The body a successful JSON load would have read, or null when the load failed. */
 function succeeded(a: Answer): Record<string, unknown> | null {

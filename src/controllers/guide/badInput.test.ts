@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { poolItem, signInSuccess, startHarness, type Exchange, type Harness } from '../../../test/harness';
+import { answers, give, member, recordOf } from '../../../test/badAnswers';
+import { poolItem, signInSuccess, startHarness, type Harness } from '../../../test/harness';
 import { poolCard } from '../../templates/tab-guide.rules';
 import type { LoginCtrl } from '../personal/LoginCtrl';
 import { rowArgs } from '../../app/text';
@@ -11,40 +12,21 @@ const LOGIN = endpoints.login;
 const LIST = endpoints.singleList;
 const GRAB = endpoints.singleOrder;
 
-const markup = fc.constantFrom(
-  '<img src=x onerror=alert(1)>',
-  '<script>alert(1)</script>',
-  '&lt;b&gt;',
-  '{{ ctrl }}',
-);
-const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), markup, fc.constant('x'.repeat(200_000)));
-const member = fc.oneof(
-  text,
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.constant(null),
-  fc.array(text, { maxLength: 3 }),
-);
-const record = fc.dictionary(
-  fc.constantFrom(
-    'apply_id',
-    'create_id',
-    'user_id',
-    'menu_name',
-    'approver',
-    'grab_id',
-    'imgsrc',
-    'alluser',
-    'create_dt',
-    'money',
-    'status',
-    'data',
-    'user',
-    'x',
-  ),
-  member,
-);
+const record = recordOf([
+  'apply_id',
+  'create_id',
+  'user_id',
+  'menu_name',
+  'approver',
+  'grab_id',
+  'imgsrc',
+  'alluser',
+  'create_dt',
+  'money',
+  'status',
+  'data',
+  'user',
+]);
 const statusObject = fc.record(
   {
     status: fc.oneof(fc.constantFrom('success', 'fail', 'SUCCESS'), member),
@@ -55,30 +37,7 @@ const statusObject = fc.record(
   { requiredKeys: [] },
 );
 
-/** Any answer a server, a proxy or a broken network can give. */
-const answer = fc.oneof(
-  fc.record({
-    kind: fc.constant('text' as const),
-    body: fc.oneof(
-      text,
-      fc.json(),
-      statusObject.map((o) => JSON.stringify(o)),
-    ),
-    status: fc.constantFrom(200, 200, 304, 404, 500),
-  }),
-  fc.record({
-    kind: fc.constant('json' as const),
-    body: fc.oneof(statusObject, fc.jsonValue(), fc.array(record)),
-  }),
-  fc.constant({ kind: 'network' as const }),
-);
-type Answer = typeof answer extends fc.Arbitrary<infer T> ? T : never;
-
-function give(ex: Exchange, a: Answer): void {
-  if (a.kind === 'network') ex.networkError();
-  else if (a.kind === 'json') ex.json(a.body);
-  else ex.text(a.body, a.status);
-}
+const answer = fc.oneof(answers(statusObject), answers(fc.array(record)));
 
 function expectSettled(h: Harness): void {
   expect(h.overlay().shown).toBe(false);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { signInSuccess, startHarness, type Exchange, type Harness } from '../../../test/harness';
+import { answers, give, member, recordOf, type Answer } from '../../../test/badAnswers';
+import { signInSuccess, startHarness, type Harness } from '../../../test/harness';
 import { endpoints } from '../../app/endpoints';
 import { isRecord } from '../../app/text';
 import { evaluationCard } from '../../templates/personal/myrated.rules';
@@ -11,19 +12,8 @@ import { evaluation, historyItem } from './history.fixture';
 const HISTORY = endpoints.historyList;
 const EVAL = endpoints.readEvaluate;
 
-const markup = fc.constantFrom('<img src=x onerror=alert(1)>', '<script>alert(1)</script>', '{{ ctrl }}');
-const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), markup, fc.constant('x'.repeat(100_000)));
-const member = fc.oneof(
-  text,
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.constant(null),
-  fc.array(text, { maxLength: 3 }),
-  fc.dictionary(fc.string(), text, { maxKeys: 2 }),
-);
-const record = fc.dictionary(
-  fc.constantFrom(
+const record = recordOf(
+  [
     'apply_id',
     'create_id',
     'user_id',
@@ -41,9 +31,8 @@ const record = fc.dictionary(
     'create_dt',
     'eval_content',
     '__proto__',
-    'x',
-  ),
-  fc.oneof(member, fc.constantFrom('s3', 's6', 's7', '0', 0)),
+  ],
+  fc.constantFrom('s3', 's6', 's7', '0', 0),
 );
 const rows = fc.oneof(
   fc.array(fc.oneof(record, member), { maxLength: 5 }),
@@ -59,27 +48,7 @@ const statusObject = fc.record(
   { requiredKeys: [] },
 );
 
-/** Any answer a server, a proxy or a broken network can give. */
-const answer = fc.oneof(
-  fc.record({
-    kind: fc.constant('text' as const),
-    body: fc.oneof(
-      text,
-      fc.json(),
-      statusObject.map((o) => JSON.stringify(o)),
-    ),
-    status: fc.constantFrom(200, 200, 304, 404, 500),
-  }),
-  fc.record({ kind: fc.constant('json' as const), body: fc.oneof(statusObject, fc.jsonValue()) }),
-  fc.constant({ kind: 'network' as const }),
-);
-type Answer = typeof answer extends fc.Arbitrary<infer T> ? T : never;
-
-function give(ex: Exchange, a: Answer): void {
-  if (a.kind === 'network') ex.networkError();
-  else if (a.kind === 'json') ex.json(a.body);
-  else ex.text(a.body, a.status);
-}
+const answer = answers(statusObject);
 
 /** Whether the client must take the answer as a successful load. */
 function succeeds(a: Answer): boolean {
