@@ -56,4 +56,41 @@ export function withoutAbsent(
   return Object.fromEntries(members.filter(([name, value]) => !(value === null && absent.has(name))));
 }
 
+/** The columns every list of applications reads (pool, pending list, history). */
+export interface ListedApplication {
+  apply_id: string;
+  create_id: string;
+  menu_name: string;
+  classify_name: string;
+  approver: string | null;
+  imgsrc: string | null;
+  alluser: string | null;
+  create_dt: number | string;
+  money: string | null;
+  absent_members: string;
+}
+
+/**
+ * One list item in the members' order; `extra` goes after `approver`. Its user_id is the customer
+ * who filed it (the same as create_id): "审核" hands it to the review screen as the creator.
+ */
+export function listItem(row: ListedApplication, extra: [string, unknown][] = []): Record<string, unknown> {
+  return withoutAbsent(
+    [
+      ['apply_id', row.apply_id],
+      ['create_id', row.create_id],
+      ['user_id', row.create_id],
+      ['menu_name', row.menu_name],
+      ['classify_name', row.classify_name],
+      ['approver', row.approver],
+      ...extra,
+      ['imgsrc', row.imgsrc],
+      ['alluser', row.alluser],
+      ['create_dt', row.create_dt],
+      ['money', row.money],
+    ],
+    row.absent_members,
+  );
+}
+
 export const postName = (role: string): string => (role === 'notary' ? '公证员' : '审核员');

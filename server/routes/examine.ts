@@ -2,20 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
 import { endpoints } from '../../src/app/endpoints';
-import { noApplication, notYours, ownership, postName, stateCodes, withoutAbsent } from './access';
+import {
+  type ListedApplication,
+  listItem,
+  noApplication,
+  notYours,
+  ownership,
+  postName,
+  stateCodes,
+  withoutAbsent,
+} from './access';
 
-interface PendingRow {
-  apply_id: string;
-  create_id: string;
-  menu_name: string;
-  classify_name: string;
-  approver: string | null;
-  imgsrc: string | null;
-  alluser: string | null;
-  create_dt: number | string;
-  money: string | null;
-  absent_members: string;
-}
+type PendingRow = ListedApplication;
 
 interface ApplyRow extends PendingRow {
   c1_name: string | null;
@@ -133,23 +131,7 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
   );
 
   app.post(endpoints.examineList, { preHandler: staffOnly }, async (request) => {
-    const examinemap = (pending.all(request.staffId) as PendingRow[]).map((row) =>
-      withoutAbsent(
-        [
-          ['apply_id', row.apply_id],
-          ['create_id', row.create_id],
-          ['user_id', row.create_id],
-          ['menu_name', row.menu_name],
-          ['classify_name', row.classify_name],
-          ['approver', row.approver],
-          ['imgsrc', row.imgsrc],
-          ['alluser', row.alluser],
-          ['create_dt', row.create_dt],
-          ['money', row.money],
-        ],
-        row.absent_members,
-      ),
-    );
+    const examinemap = (pending.all(request.staffId) as PendingRow[]).map((row) => listItem(row));
     return { status: 'success', examinemap };
   });
 

@@ -2,21 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
 import { endpoints } from '../../src/app/endpoints';
-import { noApplication, notYours, stateCodes, withoutAbsent } from './access';
+import { type ListedApplication, listItem, noApplication, notYours, stateCodes } from './access';
 
-interface HistoryRow {
-  apply_id: string;
-  create_id: string;
-  menu_name: string;
-  classify_name: string;
-  approver: string | null;
+interface HistoryRow extends ListedApplication {
   state: string;
   evaluated: number;
-  imgsrc: string | null;
-  alluser: string | null;
-  create_dt: number | string;
-  money: string | null;
-  absent_members: string;
 }
 
 interface EvaluationRow {
@@ -53,23 +43,10 @@ export function historyRoutes(app: FastifyInstance, db: Db): void {
 
   app.post(endpoints.historyList, { preHandler: staffOnly }, async (request) => {
     const historyData = (decided.all(request.staffId) as HistoryRow[]).map((row) =>
-      withoutAbsent(
-        [
-          ['apply_id', row.apply_id],
-          ['create_id', row.create_id],
-          ['user_id', row.create_id],
-          ['menu_name', row.menu_name],
-          ['classify_name', row.classify_name],
-          ['approver', row.approver],
-          ['apply_status', stateCodes[row.state] ?? ''],
-          ['ispj', row.evaluated ? '1' : '0'],
-          ['imgsrc', row.imgsrc],
-          ['alluser', row.alluser],
-          ['create_dt', row.create_dt],
-          ['money', row.money],
-        ],
-        row.absent_members,
-      ),
+      listItem(row, [
+        ['apply_status', stateCodes[row.state] ?? ''],
+        ['ispj', row.evaluated ? '1' : '0'],
+      ]),
     );
     return { status: 'success', historyData };
   });

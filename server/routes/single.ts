@@ -3,41 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
 import { endpoints } from '../../src/app/endpoints';
+import { listItem, type ListedApplication } from './access';
 
-interface PoolRow {
-  apply_id: string;
-  create_id: string;
-  menu_name: string;
-  classify_name: string;
-  approver: string | null;
+interface PoolRow extends ListedApplication {
   grab_id: string | null;
-  imgsrc: string | null;
-  alluser: string | null;
-  create_dt: number | string;
-  money: string | null;
-  absent_members: string;
 }
 
-/**
- * One pool item. Its user_id is the customer who filed the application (the same as create_id):
- * "审核" hands it to the review screen as the creator.
- */
+/** One pool item: an application as every list shows it, with its grab. */
 export function poolItem(row: PoolRow): Record<string, unknown> {
-  const absent = new Set<string>(JSON.parse(row.absent_members) as string[]);
-  const members: [string, unknown][] = [
-    ['apply_id', row.apply_id],
-    ['create_id', row.create_id],
-    ['user_id', row.create_id],
-    ['menu_name', row.menu_name],
-    ['classify_name', row.classify_name],
-    ['approver', row.approver],
-    ['grab_id', row.grab_id],
-    ['imgsrc', row.imgsrc],
-    ['alluser', row.alluser],
-    ['create_dt', row.create_dt],
-    ['money', row.money],
-  ];
-  return Object.fromEntries(members.filter(([name, value]) => !(value === null && absent.has(name))));
+  return listItem(row, [['grab_id', row.grab_id]]);
 }
 
 type GrabOutcome = 'won' | 'waiting' | 'unavailable';
