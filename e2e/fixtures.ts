@@ -83,8 +83,27 @@ export async function openScreen(
   );
 }
 
-/** No accessibility violation of impact "serious" or "critical" on the page as it stands. */
+/**
+ * No accessibility violation of impact "serious" or "critical" on the screen at rest: a pointer left
+ * over a button tints it as hovered (no phone shows that), and a tap's ripple or a transition tints
+ * it for a moment, so the check waits for those to end.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() => {
+    // Ripples live in the buttons' shadow roots.
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      [...root.querySelectorAll('*')].some(
+        (el) =>
+          (el.tagName === 'ION-RIPPLE-EFFECT' && el.shadowRoot?.querySelector('.ripple-effect') != null) ||
+          (el.shadowRoot != null && rippling(el.shadowRoot)),
+      );
+    const animating = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    return !rippling(document) && !animating;
+  });
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).analyze();
   const grave = result.violations

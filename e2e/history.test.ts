@@ -2,16 +2,6 @@ import type { Page } from '@playwright/test';
 import { BASE_URL, current, expect, expectAccessible, shot, signIn, test } from './fixtures';
 import { endpoints } from '../src/app/endpoints';
 
-/** The check on the screen at rest: a touch's ripple and a screen change blend colours for a moment. */
-async function accessibleAtRest(page: Page): Promise<void> {
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-  await expect(page.locator('.screen-layer')).toHaveCount(1);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState === 'finished' || a.playState === 'idle'),
-  );
-  await expectAccessible(page);
-}
-
 function answerWith(page: Page, path: string, value: unknown) {
   return page.request.post(`${BASE_URL()}__faults`, { data: { path, raw: JSON.stringify(value) } });
 }
@@ -112,7 +102,7 @@ test('the history cards and an evaluation as drawn in the browser', async ({ app
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBeGreaterThan(0);
-  await accessibleAtRest(page);
+  await expectAccessible(page);
   await shot(page, 'tab-personal');
 
   const evalRequest = page.waitForRequest((r) => r.url().includes(endpoints.readEvaluate));
@@ -133,7 +123,7 @@ test('the history cards and an evaluation as drawn in the browser', async ({ app
   expect(box!.height).toBeGreaterThan(40);
   expect(box!.width).toBeLessThanOrEqual(390);
   await expect(page.locator('.loading-layer')).toHaveCount(0);
-  await accessibleAtRest(page);
+  await expectAccessible(page);
   await shot(page, 'myrated');
 
   // "返回" makes a new history tab, which asks for the chosen evaluation again.
@@ -196,7 +186,7 @@ test('a decided application shows up in the history; details and the evaluation 
     .filter({ hasText: '状态:不予办理' })
     .first();
   await expect(card).toBeVisible();
-  await accessibleAtRest(page);
+  await expectAccessible(page);
 
   // The read-only review screen: no decision controls.
   await card.getByRole('button', { name: '查看详情' }).click();
@@ -224,7 +214,7 @@ test('a decided application shows up in the history; details and the evaluation 
   const first = current(page).locator('.evaluation-card').first();
   await expect(first).toContainText(`公证人员:${String(records[0]!.approver_name)}`);
   await expect(first).toContainText(`内容: ${String(records[0]!.eval_content ?? '')}`.trim());
-  await accessibleAtRest(page);
+  await expectAccessible(page);
 
   await current(page).getByRole('button', { name: '返回' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.personal');

@@ -2,7 +2,6 @@ import type { Page, Route } from '@playwright/test';
 import { endpoints } from '../src/app/endpoints';
 import { BASE_URL, current, expect, expectAccessible, openScreen, shot, signIn, test } from './fixtures';
 
-
 const onPath = (path: string) => (url: URL) => url.pathname.replace(/^\/+/, '/') === path;
 
 /** Answers one endpoint with a fixed JSON text, whatever the office server would say. */
@@ -89,25 +88,6 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('.loading-layer')).toHaveCount(0);
 }
 
-/**
- * The accessibility check on a screen at rest: a pointer left over a button tints it as hovered
- * (no phone shows that), and a tap's ripple tints it for a moment.
- */
-async function checkAtRest(page: Page): Promise<void> {
-  await page.mouse.move(0, 0);
-  // Ripples live in the buttons' shadow roots.
-  await page.waitForFunction(() => {
-    const rippling = (root: Document | ShadowRoot): boolean =>
-      [...root.querySelectorAll('*')].some(
-        (el) =>
-          (el.tagName === 'ION-RIPPLE-EFFECT' && el.shadowRoot?.querySelector('.ripple-effect') != null) ||
-          (el.shadowRoot != null && rippling(el.shadowRoot)),
-      );
-    return !rippling(document);
-  });
-  await expectAccessible(page);
-}
-
 test.describe('the review screens', () => {
   test('pending list, review screen and date sheet pass the accessibility check', async ({ app: page }) => {
     await reviewFixtures(page);
@@ -123,7 +103,7 @@ test.describe('the review screens', () => {
     await expect(cards.nth(1)).toContainText('相关当事人:未选择');
     await expect(cards.nth(1).locator('img')).toHaveAttribute('src', /npo_logo\.png$/);
     await settled(page);
-    await checkAtRest(page);
+    await expectAccessible(page);
     await expect(cards.first()).toContainText('时间:2024-03-05 13:07:09');
     await shot(page, 'tab-bid');
 
@@ -135,7 +115,7 @@ test.describe('the review screens', () => {
     await shot(page, 'examine');
     await current(page).getByRole('button', { name: '同意' }).click();
     await expect(current(page).locator('ion-textarea textarea')).toHaveValue('材料齐全，同意办理。');
-    await checkAtRest(page);
+    await expectAccessible(page);
     await shot(page, 'examine-form');
 
     // The date sheet, in Chinese.
@@ -144,7 +124,7 @@ test.describe('the review screens', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('button', { name: '确定' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
-    await checkAtRest(page);
+    await expectAccessible(page);
     await shot(page, 'examine-date');
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(sheet).toBeHidden();
@@ -167,7 +147,7 @@ test.describe('the review screens', () => {
     await expect(current(page).locator('ion-textarea')).toHaveCount(0);
     await expect(current(page).locator('.decision')).toHaveCount(0);
     await settled(page);
-    await checkAtRest(page);
+    await expectAccessible(page);
     await shot(page, 'details');
   });
 });
