@@ -18,6 +18,9 @@ describe('date display', () => {
     ['2026-13-45', 'yyyy-MM-dd', '2026-13-45'],
     ['2026/11/03', 'yyyy-MM-dd', '2026/11/03'],
     [null, 'yyyy-MM-dd', ''],
+    [{}, 'yyyy-MM-dd', '{}'],
+    [{ t: 1 }, 'yyyy-MM-dd', '{"t":1}'],
+    [true, 'yyyy-MM-dd', 'true'],
     [undefined, 'yyyy-MM-dd', ''],
   ])('shows %j in %j as %j', (value, format, shown) => {
     expect(formatDate(value, format)).toBe(shown);

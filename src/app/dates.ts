@@ -1,4 +1,5 @@
 import { isValid, lightFormat, parseISO } from 'date-fns';
+import { asText } from './text';
 
 // Strict ISO-8601: a date, optionally with a "T" time and zone. parseISO alone accepts too much.
 const ISO = /^\d{4}-\d{2}-\d{2}(T\d{2}(:\d{2}(:\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
@@ -29,7 +30,8 @@ function toDate(value: number | string): Date | null {
  */
 export function formatDate(value: unknown, fmt: string): string {
   if (value === null || value === undefined) return '';
-  if (typeof value !== 'number' && typeof value !== 'string') return String(value);
+  // Neither a time nor a text: shown as its text (JSON for a record), never as a JS placeholder.
+  if (typeof value !== 'number' && typeof value !== 'string') return asText(value);
   const d = toDate(value);
   if (!d || Number.isNaN(d.getTime())) return String(value);
   return fmt === '' ? '' : lightFormat(d, pattern(fmt));
