@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { AppContext } from '../src/app/context';
-import type { Transport, TransportRequest, TransportResult } from '../src/app/gateway';
+import type { Transport, TransportRequest, TransportResult } from '../src/platform/ports';
 import { startClient } from '../src/app/start';
 import type { BackKey, CredentialStore, Platform, PushClient } from '../src/platform/ports';
 import { routes } from '../src/routes';

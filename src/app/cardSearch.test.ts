@@ -4,7 +4,13 @@ import { PinYin } from '../lib/utils/pinyin-table';
 import { cardMatches } from './cardSearch';
 
 const py = createPinyin(PinYin);
-const card = ['公证员:公证处分配', '委托公证', '相关当事人:张三,李四', '时间:2026-11-03 08:40:00', '金额:￥200.00'];
+const card = [
+  '公证员:公证处分配',
+  '委托公证',
+  '相关当事人:张三,李四',
+  '时间:2026-11-03 08:40:00',
+  '金额:￥200.00',
+];
 
 describe('the card search', () => {
   it.each([

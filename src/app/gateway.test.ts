@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../test/harness';
-import { decodeBody, charsetOf } from './fetchTransport';
+import { decodeBody, charsetOf } from '../platform/fetchTransport';
 import { encodeBody, Gateway, readLoad, userQueryString, type Request } from './gateway';
 import { endpoints } from './endpoints';
 

@@ -1,4 +1,5 @@
 import { asText, isRecord, type ServerRecord } from './text';
+import type { Transport, TransportResult } from '../platform/ports';
 
 export type UrlForm = 'user' | 'plain';
 export type AnswerKind = 'load' | 'call' | 'text';
@@ -18,20 +19,6 @@ export type FailureReason = 'timeout' | 'status' | 'network' | 'parse';
 export type Outcome =
   | { kind: 'answer'; text: string; value: unknown }
   | { kind: 'failure'; reason: FailureReason; status?: number };
-
-/** What the HTTP client hands back: a status and the decoded body, or no answer at all. */
-export type TransportResult = { ok: true; status: number; text: string } | { ok: false; error: string };
-
-export interface TransportRequest {
-  url: string;
-  body: string;
-  headers: Record<string, string>;
-  signal: AbortSignal;
-}
-
-export interface Transport {
-  send(req: TransportRequest): Promise<TransportResult>;
-}
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 

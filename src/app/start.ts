@@ -5,7 +5,8 @@ import { Drafts } from './drafts';
 import { BackKeyTakers } from './backKeyTakers';
 import { EvaluationChoice } from './evaluationChoice';
 import { Feedback } from './feedback';
-import { Gateway, type Transport } from './gateway';
+import { Gateway } from './gateway';
+import type { Transport } from '../platform/ports';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
 import { Session } from './session';
 

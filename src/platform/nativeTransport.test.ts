@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { endpoints } from '../app/endpoints';
-import { FetchTransport } from '../app/fetchTransport';
-import { FORM_CONTENT_TYPE, Gateway, type Request, type Transport } from '../app/gateway';
+import { FetchTransport } from './fetchTransport';
+import { FORM_CONTENT_TYPE, Gateway, type Request } from '../app/gateway';
+import type { Transport } from './ports';
 import { NativeTransport } from './nativeTransport';
 
 /** The native HTTP plugin: records each call and lets the test answer it. */

@@ -1,6 +1,6 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import { decodeBody } from '../app/fetchTransport';
-import type { Transport, TransportRequest, TransportResult } from '../app/gateway';
+import { decodeBody } from './fetchTransport';
+import type { Transport, TransportRequest, TransportResult } from './ports';
 
 function header(headers: Record<string, string> | undefined, name: string): string | null {
   for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return v;

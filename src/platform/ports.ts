@@ -42,3 +42,17 @@ export interface Platform {
   ready: PlatformReady;
   systemAlert(text: string): void;
 }
+
+/** What the HTTP client under the gateway hands back: a status and the decoded body, or no answer. */
+export type TransportResult = { ok: true; status: number; text: string } | { ok: false; error: string };
+
+export interface TransportRequest {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  signal: AbortSignal;
+}
+
+export interface Transport {
+  send(req: TransportRequest): Promise<TransportResult>;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FetchTransport } from '../app/fetchTransport';
+import { FetchTransport } from './fetchTransport';
 import { FirebasePushClient } from './firebasePushClient';
 import { NativeBackKey } from './nativeBackKey';
 import { NativeTransport } from './nativeTransport';

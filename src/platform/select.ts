@@ -1,5 +1,5 @@
-import { FetchTransport } from '../app/fetchTransport';
-import type { Transport } from '../app/gateway';
+import { FetchTransport } from './fetchTransport';
+import type { Transport } from './ports';
 import { isNativePlatform } from './isNative';
 import type { Platform } from './ports';
 import { webPlatform } from './web';

@@ -1,4 +1,4 @@
-import type { Transport, TransportRequest, TransportResult } from './gateway';
+import type { Transport, TransportRequest, TransportResult } from './ports';
 
 /** The charset named by a Content-Type header, or UTF-8. */
 export function charsetOf(contentType: string | null): string {
