@@ -344,14 +344,10 @@ export class BidCtrl {
   }
 
   cloaseimg(): void {
-    this.hideViewer();
+    this.viewer.shown = false;
   }
 
   closeModal(): void {
-    this.hideViewer();
-  }
-
-  private hideViewer(): void {
     this.viewer.shown = false;
   }
 
@@ -372,7 +368,6 @@ export class BidCtrl {
 
   private onLeave(): void {
     this.left = true;
-    this.hideViewer();
     this.viewer = { prepared: false, shown: false };
     this.datePicker = { ready: false, open: false };
   }
