@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { compileHints } from './scripts/compileHints.ts';
 import { ionicDefines } from './scripts/ionicDefines.ts';
 
 const IMG_DIR = 'src/img';
@@ -42,11 +43,7 @@ if (accessAddress !== '' && !/^[a-z][a-z0-9+.-]*:\/\/.+\/$/i.test(accessAddress)
 }
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    appImages(),
-    ionicDefines(process.cwd()),
-  ],
+  plugins: [vue(), appImages(), ionicDefines(process.cwd()), compileHints()],
   define: {
     __ACCESS_ADDRESS__: JSON.stringify(accessAddress),
     __VUE_OPTIONS_API__: 'false',
@@ -69,7 +66,9 @@ export default defineConfig({
       // away, and what only later screens use loads with them.
       treeshake: {
         moduleSideEffects: (id: string) =>
-          /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+|index)\.js$/.test(id) ? false : undefined,
+          /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+|index)\.js$/.test(id)
+            ? false
+            : undefined,
       },
     },
   },

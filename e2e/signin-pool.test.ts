@@ -1,5 +1,6 @@
 import { BASE_URL, current, expect, screensSeen, shot, signIn, test } from './fixtures';
 import { endpoints } from '../src/app/endpoints';
+import { EAGER_HINT } from '../scripts/compileHints';
 
 test('a first start shows the sign-in screen; a demo account signs in and sees the pool', async ({
   app: page,
@@ -180,4 +181,14 @@ test('a saved login whose key is lost is dropped: the next start asks for the lo
       }),
   );
   expect(left).toBe(0);
+});
+
+// Without the hint as the very first line, V8 ignores it and compiles the start-up code function by
+// function on the main thread (a line of Vite's before it was enough to lose it).
+test('the start-up script asks to be compiled at once', async ({ app: page }) => {
+  const html = await (await page.request.get(BASE_URL())).text();
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  expect(entry).toBeTruthy();
+  const code = await (await page.request.get(new URL(entry!, BASE_URL()).href)).text();
+  expect(code.split('\n', 1)[0]).toBe(EAGER_HINT.trim());
 });
