@@ -192,3 +192,28 @@ test('the start-up script asks to be compiled at once', async ({ app: page }) =>
   const code = await (await page.request.get(new URL(entry!, BASE_URL()).href)).text();
   expect(code.split('\n', 1)[0]).toBe(EAGER_HINT.trim());
 });
+
+test('a tab keeps its page, yet each entry starts as a new one: list loaded anew, search empty', async ({
+  app: page,
+}) => {
+  await page.goto(BASE_URL());
+  await signIn(page, 'lisi', '123456');
+  const cards = current(page).locator('.pool-card');
+  await expect(cards.first()).toBeVisible();
+  const before = await cards.count();
+  const search = current(page).getByRole('searchbox', { name: '搜索' });
+  await search.fill('找不到的文字');
+  await expect(current(page).getByText('暂无数据')).toBeVisible();
+
+  await page.getByRole('tab', { name: '审核', exact: true }).click();
+  await expect(page.locator('.pending-card, .card-empty').first()).toBeVisible();
+  const reload = page.waitForRequest((r) => r.url().includes(endpoints.singleList));
+  await page.getByRole('tab', { name: '抢单', exact: true }).click();
+  await reload;
+  await expect(search).toHaveValue('');
+  await expect(cards).toHaveCount(before);
+  // The controls act for the new entry's screen.
+  await cards.first().getByRole('button', { name: '抢单' }).click();
+  await page.locator('.dialog').getByRole('button', { name: '确定' }).click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'examine');
+});
