@@ -1,5 +1,8 @@
 import type { PinyinConverter } from '../lib/utils/pinyin';
 
+// The list's search loads this module when its field is first used, and the table through it.
+export { loadPinyin } from '../lib/utils/pinyin';
+
 /** A card's texts as the search field compares them: lower case, with their pinyin forms. */
 export interface CardHaystack {
   readonly texts: readonly string[];

@@ -35,6 +35,7 @@ describe('CardList', () => {
     await flushPromises();
     expect(pinyin.loadPinyin).not.toHaveBeenCalled();
     await w.find('input').trigger('focus');
+    await vi.dynamicImportSettled();
     expect(pinyin.loadPinyin).toHaveBeenCalledOnce();
   });
 
@@ -42,6 +43,7 @@ describe('CardList', () => {
     const w = list();
     expect(w.findAll('.card').map((c) => c.text())).toEqual(['0:张三', '1:李四', '2:王五']);
     await w.find('input').setValue('ww');
+    await vi.dynamicImportSettled();
     await vi.mocked(pinyin.loadPinyin).mock.results.at(-1)?.value;
     await flushPromises();
     expect(w.findAll('.card').map((c) => c.text())).toEqual(['2:王五']);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { endpoints } from '../app/endpoints';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import { loadPinyin } from '../lib/utils/pinyin';
@@ -36,7 +36,9 @@ async function search(w: VueWrapper, text: string): Promise<void> {
   const field = w.find('input[type="search"]');
   await field.trigger('focus');
   await field.setValue(text);
-  // The field asked for the pinyin table; once it is there the list is filtered by it too.
+  // The field asked for the search rules and the pinyin table; once both are there the list is
+  // filtered by them.
+  await vi.dynamicImportSettled();
   await loadPinyin();
   await flushPromises();
 }
