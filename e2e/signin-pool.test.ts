@@ -206,7 +206,7 @@ test('a tab keeps its page, yet each entry starts as a new one: list loaded anew
   await expect(current(page).getByText('暂无数据')).toBeVisible();
 
   await page.getByRole('tab', { name: '审核', exact: true }).click();
-  await expect(page.locator('.pending-card, .card-empty').first()).toBeVisible();
+  await expect(current(page).locator('.pending-card:visible, .card-empty:visible').first()).toBeVisible();
   const reload = page.waitForRequest((r) => r.url().includes(endpoints.singleList));
   await page.getByRole('tab', { name: '抢单', exact: true }).click();
   await reload;

@@ -11,3 +11,14 @@ export function provideScreen(info: () => ScreenInfo | undefined): void {
 export function useScreen(): () => ScreenInfo | undefined {
   return inject(key, () => undefined);
 }
+
+// Which entry of its screen the page draws: a kept page (a tab's) sees a new one on each entry.
+const entryKey: InjectionKey<() => number> = Symbol('entry');
+
+export function provideEntry(entry: () => number): void {
+  provide(entryKey, entry);
+}
+
+export function useEntry(): () => number {
+  return inject(entryKey, () => 0);
+}
