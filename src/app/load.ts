@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { AppContext } from './context';
 import { readLoad, type Request } from './gateway';
 import type { ServerRecord } from './text';
@@ -28,8 +29,12 @@ export async function runLoad(ctx: AppContext, req: Request, steps: LoadSteps): 
   }
 }
 
-/** A list member of a successful answer; anything but an array reads as the empty list. */
+/**
+ * A list member of a successful answer; anything but an array reads as the empty list. A list is
+ * replaced whole, never changed in place, so its rows need no reactive proxies: a screen reads them
+ * as they came.
+ */
 export function listOf(data: ServerRecord, member: string): unknown[] {
   const v = data[member];
-  return Array.isArray(v) ? v : [];
+  return Array.isArray(v) ? markRaw(v) : [];
 }

@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import * as pinyin from '../lib/utils/pinyin';
-import CardList from './CardList.vue';
+import CardListSfc from './CardList.vue';
 import CardRefresher from './CardRefresher.vue';
 
 vi.mock('../lib/utils/pinyin', async (original) => {
   const real = await original<typeof pinyin>();
   return { ...real, loadPinyin: vi.fn(real.loadPinyin) };
 });
+
+// A generic component, drawn here with a render function.
+const CardList = CardListSfc as unknown as Component;
 
 const people = [{ name: '张三' }, { name: '李四' }, { name: '王五' }];
 
@@ -19,10 +22,15 @@ function list(props: Record<string, unknown> = {}) {
       () => () =>
         h(
           CardList,
-          { items: people, searchTexts: (p: unknown) => [(p as { name: string }).name], ...props },
           {
-            default: ({ item, index }: { item: { name: string }; index: number }) =>
-              h('p', { class: 'card' }, `${index}:${item.name}`),
+            items: people,
+            card: (p: unknown) => p,
+            searchTexts: (p: unknown) => [(p as { name: string }).name],
+            ...props,
+          },
+          {
+            default: ({ card, index }: { card: { name: string }; index: number }) =>
+              h('p', { class: 'card' }, `${index}:${card.name}`),
           },
         ),
     ),

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
 import { endpoints } from '../app/endpoints';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import { loadPinyin } from '../lib/utils/pinyin';
-import CardList from '../shell/CardList.vue';
+import CardListSfc from '../shell/CardList.vue';
 import { poolItem, signInSuccess, startHarness, type Harness } from '../../test/harness';
 import { mountPage } from '../../test/mountPage';
 import TabGuide from './tab-guide.vue';
@@ -30,6 +31,9 @@ async function poolPage(items: unknown[] = rows): Promise<{ h: Harness; w: VueWr
   return { h, w };
 }
 
+// A generic component: found by its definition.
+const CardList = CardListSfc as unknown as Component;
+
 const names = (w: VueWrapper) => w.findAll('.pool-card .menu-name').map((n) => n.text());
 
 async function search(w: VueWrapper, text: string): Promise<void> {
@@ -47,7 +51,7 @@ describe('pull to refresh on the pool', () => {
   it('sends exactly the list request of entering and draws its answer', async () => {
     const { h, w } = await poolPage();
     const entering = h.server.sent(LIST)[0]!;
-    const refresh = w.findComponent(CardList).props('refresh') as () => Promise<unknown>;
+    const refresh = (w.findComponent(CardList).props() as { refresh: () => Promise<unknown> }).refresh;
     const settled = refresh();
     const again = h.server.next(LIST);
     expect([again.wireUrl, again.body, again.req.headers]).toEqual([
@@ -66,7 +70,7 @@ describe('pull to refresh on the pool', () => {
 
   it('keeps the list when the refresh fails, as entering does', async () => {
     const { h, w } = await poolPage();
-    const refresh = w.findComponent(CardList).props('refresh') as () => Promise<unknown>;
+    const refresh = (w.findComponent(CardList).props() as { refresh: () => Promise<unknown> }).refresh;
     const settled = refresh();
     h.server.next(LIST).networkError();
     await settled;
@@ -120,5 +124,30 @@ describe('an empty pool', () => {
     const { w } = await poolPage([]);
     expect(w.findAll('.pool-card')).toHaveLength(0);
     expect(w.find('.card-empty').text()).toBe('暂无数据');
+  });
+});
+
+describe('a card picture that cannot load', () => {
+  const thumbs = (w: VueWrapper) => w.findAll('.pool-card img').map((i) => i.attributes('src'));
+
+  it('shows the app’s own picture once, does not loop when that fails, and a new row tries its own', async () => {
+    const { h, w } = await poolPage([poolItem({ apply_id: 'A1', imgsrc: '/upload/a.png' })]);
+    const fallback = /img\/bid\/npo_logo\.png$/;
+    expect(thumbs(w)[0]).toMatch(/\/upload\/a\.png$/);
+    await w.find('.pool-card img').trigger('error');
+    expect(thumbs(w)[0]).toMatch(fallback);
+    const img = w.find('.pool-card img').element;
+    const set = vi.spyOn(img, 'setAttribute');
+    await w.find('.pool-card img').trigger('error');
+    expect([thumbs(w)[0], set.mock.calls.length]).toEqual([expect.stringMatching(fallback), 0]);
+
+    // The next list load brings another picture for the same place.
+    void h.ctrl<GuideCtrl>().init();
+    h.server
+      .next(LIST)
+      .json({ status: 'success', singleData: [poolItem({ apply_id: 'A1', imgsrc: '/upload/b.png' })] });
+    await h.flush();
+    await flushPromises();
+    expect(thumbs(w)[0]).toMatch(/\/upload\/b\.png$/);
   });
 });
