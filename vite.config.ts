@@ -43,7 +43,13 @@ if (accessAddress !== '' && !/^[a-z][a-z0-9+.-]*:\/\/.+\/$/i.test(accessAddress)
 }
 
 export default defineConfig({
-  plugins: [vue(), appImages(), ionicDefines(process.cwd()), compileHints()],
+  plugins: [
+    // <ion-app> is drawn as a plain element and defined later (src/main.ts).
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } } }),
+    appImages(),
+    ionicDefines(process.cwd()),
+    compileHints(),
+  ],
   define: {
     __ACCESS_ADDRESS__: JSON.stringify(accessAddress),
     __VUE_OPTIONS_API__: 'false',

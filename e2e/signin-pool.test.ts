@@ -217,3 +217,27 @@ test('a tab keeps its page, yet each entry starts as a new one: list loaded anew
   await page.locator('.dialog').getByRole('button', { name: '确定' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
 });
+
+test('Ionic’s root element is set up once the pool shows its list, keeping the page look', async ({
+  app: page,
+  context,
+}) => {
+  await page.goto(BASE_URL());
+  await signIn(page, 'lisi', '123456');
+  await expect(page.locator('.pool-card').first()).toBeVisible();
+
+  const again = await context.newPage();
+  const order: string[] = [];
+  again.on('requestfinished', (r) => {
+    if (r.url().includes(endpoints.singleList)) order.push('list');
+  });
+  again.on('request', (r) => {
+    if (/\/assets\/ion-app-[\w-]+\.js$/.test(r.url())) order.push('ion-app');
+  });
+  await again.goto(BASE_URL());
+  await expect(again.locator('ion-app.hydrated')).toHaveCount(1);
+  expect(order).toEqual(['list', 'ion-app']);
+  await expect(again.locator('ion-app')).toHaveClass(/\bion-page\b/);
+  await expect(again.locator('ion-app')).toHaveClass(/\b(md|ios)\b/);
+  await expect(current(again).locator('.pool-card').first()).toBeVisible();
+});

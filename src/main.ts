@@ -9,6 +9,7 @@ import { startClient } from './app/start';
 import { selectPorts } from './platform/select';
 import { routes, START_ADDRESS } from './routes';
 import App from './shell/App.vue';
+import { afterStart } from './shell/afterStart';
 import { screenEntered } from './shell/entered';
 
 async function main(): Promise<void> {
@@ -24,6 +25,11 @@ async function main(): Promise<void> {
   // the longest step of the start, and it runs while the office server answers.
   // The back key is ours (navigator and dialogs), not Ionic's.
   createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app');
+  // Ionic's root element (taps, focus, keyboard assist) comes once the first screen shows its loads.
+  afterStart(
+    () => ctx.feedback.state.overlay.shown,
+    () => void import('@ionic/core/components/ion-app.js').then((m) => m.defineCustomElement()),
+  );
 }
 
 void main();
