@@ -44,8 +44,11 @@ if (accessAddress !== '' && !/^[a-z][a-z0-9+.-]*:\/\/.+\/$/i.test(accessAddress)
 
 export default defineConfig({
   plugins: [
-    // <ion-app> is drawn as a plain element and defined later (src/main.ts).
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } } }),
+    // <ion-app> (defined later, src/main.ts) and the list's <ion-content> are drawn as the elements
+    // themselves, without the Vue wrappers.
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' || tag === 'ion-content' } },
+    }),
     appImages(),
     ionicDefines(process.cwd()),
     compileHints(),
