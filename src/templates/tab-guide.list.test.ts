@@ -125,6 +125,20 @@ describe('an empty pool', () => {
     expect(w.findAll('.pool-card')).toHaveLength(0);
     expect(w.find('.card-empty').text()).toBe('暂无数据');
   });
+
+  it('says so only once its load has ended, not under the loading overlay', async () => {
+    const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
+    h.server.next(endpoints.login).json(signInSuccess());
+    await h.flush();
+    const w = mountPage(TabGuide, 'tab.guide', h.ctrl<GuideCtrl>(), () => h.overlay().shown);
+    await flushPromises();
+    expect(h.overlay().shown).toBe(true);
+    expect(w.find('.card-empty').exists()).toBe(false);
+    h.server.next(LIST).json({ status: 'success', singleData: [] });
+    await h.flush();
+    expect(h.overlay().shown).toBe(false);
+    expect(w.find('.card-empty').text()).toBe('暂无数据');
+  });
 });
 
 describe('a card picture that cannot load', () => {
