@@ -44,6 +44,20 @@ describe('URLs', () => {
     );
   });
 
+  it('follows the user record as each sign-in and sign-out replaces it', () => {
+    let user: Record<string, unknown> = { user_id: 'u1' };
+    const gw = new Gateway({
+      accessAddress: 'http://office.test/',
+      transport: new FakeServer(),
+      user: () => user,
+    });
+    expect(gw.getUserStr()).toBe('user_id=u1&');
+    user = { user_id: 'u2', real_name: '李四' };
+    expect(gw.getUserStr()).toBe('user_id=u2&real_name=%E6%9D%8E%E5%9B%9B&');
+    user = { user_id: '' };
+    expect(gw.getUserStr()).toBe('user_id=&');
+  });
+
   it('sends a plain request without the user', async () => {
     const { server, gw } = gateway({ user_id: 'u1' });
     void gw.postRequest(plain({ path: endpoints.readZp }));

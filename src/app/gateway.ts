@@ -79,6 +79,8 @@ export class Gateway {
   readonly accessAddress: string;
   readonly #transport: Transport;
   readonly #user: () => ServerRecord;
+  // The user record is replaced whole on each sign-in, never changed in place: its string is kept.
+  #userStr: { user: ServerRecord; text: string } | null = null;
 
   constructor(opts: GatewayOptions) {
     this.accessAddress = opts.accessAddress;
@@ -87,7 +89,9 @@ export class Gateway {
   }
 
   getUserStr(): string {
-    return userQueryString(this.#user());
+    const user = this.#user();
+    if (this.#userStr?.user !== user) this.#userStr = { user, text: userQueryString(user) };
+    return this.#userStr.text;
   }
 
   url(path: string, form: UrlForm): string {
