@@ -1,6 +1,15 @@
 import { BASE_URL, current, expect, screensSeen, shot, signIn, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
 import { endpoints } from '../src/app/endpoints';
 import { EAGER_HINT } from '../scripts/compileHints';
+
+/** Signs in on `page`, then opens a second page of the same browser, which starts with the saved login. */
+async function withSavedLogin(page: Page, context: BrowserContext): Promise<Page> {
+  await page.goto(BASE_URL());
+  await signIn(page, 'lisi', '123456');
+  await expect(page.locator('.pool-card').first()).toBeVisible();
+  return context.newPage();
+}
 
 test('a first start shows the sign-in screen; a demo account signs in and sees the pool', async ({
   app: page,
@@ -28,11 +37,7 @@ test('a new start with the saved login signs in by itself without showing sign-i
   app: page,
   context,
 }) => {
-  await page.goto(BASE_URL());
-  await signIn(page, 'lisi', '123456');
-  await expect(page.locator('.pool-card').first()).toBeVisible();
-
-  const again = await context.newPage();
+  const again = await withSavedLogin(page, context);
   const signInRequest = again.waitForRequest((r) => r.url().includes('/user_login/login.htm'));
   await again.goto(BASE_URL());
   expect((await signInRequest).postData()).toBe('loginName=lisi&loginPaw=123456');
@@ -222,11 +227,7 @@ test('Ionic’s root element is set up once the pool shows its list, keeping the
   app: page,
   context,
 }) => {
-  await page.goto(BASE_URL());
-  await signIn(page, 'lisi', '123456');
-  await expect(page.locator('.pool-card').first()).toBeVisible();
-
-  const again = await context.newPage();
+  const again = await withSavedLogin(page, context);
   const order: string[] = [];
   again.on('requestfinished', (r) => {
     if (r.url().includes(endpoints.singleList)) order.push('list');
