@@ -69,16 +69,41 @@ export function readLoad(text: string): LoadResult {
   return { kind: 'other', value };
 }
 
+/** The office server's answer when a request's session has ended or was never there. */
+export function saysNotSignedIn(text: string): boolean {
+  if (!text.includes('未登录')) return false;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) && v.status === 'fail' && v.msg === '未登录';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What signing in again from the saved login gave: a new session (the request is sent once more),
+ * no way to sign in (the answer stands), or no server to ask (a transport failure).
+ */
+export type Renewal = 'renewed' | 'expired' | 'unreachable';
+
 export interface GatewayOptions {
   accessAddress: string;
   transport: Transport;
   user: () => ServerRecord;
+  /** Signs in again when an answer says the session has ended; the sign-in itself is never renewed. */
+  renewSession?: { except: string; renew: () => Promise<Renewal> };
 }
+
+// After a renewal that did not help (the repeat was refused too), this long passes before the next
+// one, so a server that refuses every session cannot make each request sign in again.
+const RENEWAL_PAUSE_MS = 30_000;
 
 export class Gateway {
   readonly accessAddress: string;
   readonly #transport: Transport;
   readonly #user: () => ServerRecord;
+  readonly #renewSession: GatewayOptions['renewSession'];
+  #renewalUselessAt = -Infinity;
   // The user record is replaced whole on each sign-in, never changed in place: its string is kept.
   #userStr: { user: ServerRecord; text: string } | null = null;
 
@@ -86,6 +111,7 @@ export class Gateway {
     this.accessAddress = opts.accessAddress;
     this.#transport = opts.transport;
     this.#user = opts.user;
+    this.#renewSession = opts.renewSession;
   }
 
   getUserStr(): string {
@@ -99,8 +125,25 @@ export class Gateway {
     return form === 'user' ? `${base} &${this.getUserStr()}` : base;
   }
 
-  /** Sends one request; resolves with exactly one outcome and never rejects. */
+  /**
+   * Sends one request; resolves with exactly one outcome and never rejects. An answer that says the
+   * session has ended signs in again once from the saved login and sends the request once more.
+   */
   async postRequest(req: Request): Promise<Outcome> {
+    const outcome = await this.#send(req);
+    const renewal = this.#renewSession;
+    if (!renewal || req.path === renewal.except || outcome.kind !== 'answer') return outcome;
+    if (!saysNotSignedIn(outcome.text)) return outcome;
+    if (Date.now() - this.#renewalUselessAt < RENEWAL_PAUSE_MS) return outcome;
+    const renewed = await renewal.renew();
+    if (renewed === 'unreachable') return { kind: 'failure', reason: 'network' };
+    if (renewed === 'expired') return outcome;
+    const repeat = await this.#send(req);
+    if (repeat.kind === 'answer' && saysNotSignedIn(repeat.text)) this.#renewalUselessAt = Date.now();
+    return repeat;
+  }
+
+  async #send(req: Request): Promise<Outcome> {
     const body = encodeBody(req.fields);
     const headers: Record<string, string> = body === '' ? {} : { 'Content-Type': FORM_CONTENT_TYPE };
     const abort = new AbortController();

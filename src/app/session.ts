@@ -19,6 +19,8 @@ export class Session {
   #saved: SavedLogin = { name: null, password: null };
   #messageListeners = new Set<(text: string) => void>();
   #signOutListeners = new Set<() => void>();
+  #userChangeListeners = new Set<() => void>();
+  #expired = false;
   #writes: Promise<void> = Promise.resolve();
 
   constructor(
@@ -53,7 +55,11 @@ export class Session {
 
   /** After a "success" answer: the record, the push tag, then the saved login. */
   completeSignIn(user: ServerRecord, name: string, password: string): void {
+    const before = this.#user.user_id;
     this.ObjMappingAppUser(user);
+    this.#expired = false;
+    if (before !== undefined && before !== null && !isNull(before) && before !== user.user_id)
+      for (const l of this.#userChangeListeners) l();
     const id = user.user_id;
     this.push.setTags([id === null || id === undefined ? '' : String(id)]);
     this.#saved = { name, password };
@@ -88,6 +94,23 @@ export class Session {
 
   #signedOut(): void {
     for (const l of this.#signOutListeners) l();
+  }
+
+  /** Told when a sign-in replaces one signed-in user by another without a sign-out between. */
+  onUserChange(listener: () => void): () => void {
+    this.#userChangeListeners.add(listener);
+    return () => this.#userChangeListeners.delete(listener);
+  }
+
+  /** The server ended the session and it could not be renewed: the sign-in screen says so once. */
+  noteExpired(): void {
+    this.#expired = true;
+  }
+
+  takeExpired(): boolean {
+    const was = this.#expired;
+    this.#expired = false;
+    return was;
   }
 
   /** The history screens send the blank customer (a blank `customer_id`) to the sign-in screen. */

@@ -4,7 +4,7 @@ import { isNull } from '../lib/utils/validate';
 import { asText, isRecord } from './text';
 import { endpoints } from './endpoints';
 
-function signInRequest(loginName: string, loginPaw: string): Request {
+export function signInRequest(loginName: string, loginPaw: string): Request {
   return {
     path: endpoints.login,
     form: 'plain',
@@ -20,22 +20,12 @@ function signInRequest(loginName: string, loginPaw: string): Request {
 export type SignInResult = 'success' | 'fail' | 'other' | 'failure';
 
 /**
- * One sign-in exchange, shared by the manual and the automatic sign-in. It shows the overlay,
- * completes the sign-in on "success", forgets the saved login on "fail" and shows the system alert
- * when the request fails; closing the overlay and what follows are the caller's.
+ * The sign-in request and its answer, shared by every sign-in: completes the sign-in on "success"
+ * and forgets the saved login on "fail". Shows nothing.
  */
-export async function signIn(
-  ctx: AppContext,
-  loginName: string,
-  loginPaw: string,
-  overlayText: string,
-): Promise<SignInResult> {
-  ctx.feedback.loading(overlayText);
+export async function signInExchange(ctx: AppContext, loginName: string, loginPaw: string): Promise<SignInResult> {
   const outcome = await ctx.gateway.postRequest(signInRequest(loginName, loginPaw));
-  if (outcome.kind === 'failure') {
-    ctx.feedback.systemAlert('数据请求失败');
-    return 'failure';
-  }
+  if (outcome.kind === 'failure') return 'failure';
   const answer = readLoad(outcome.text);
   if (answer.kind !== 'success') {
     if (answer.kind === 'other' && isRecord(answer.value) && answer.value.status === 'fail') {
@@ -50,6 +40,22 @@ export async function signIn(
   if (isNull(asText(user.user_id))) return 'other';
   ctx.session.completeSignIn(user, loginName, loginPaw);
   return 'success';
+}
+
+/**
+ * The manual and the automatic sign-in: the exchange under the overlay, with the system alert when
+ * the request fails; closing the overlay and what follows are the caller's.
+ */
+export async function signIn(
+  ctx: AppContext,
+  loginName: string,
+  loginPaw: string,
+  overlayText: string,
+): Promise<SignInResult> {
+  ctx.feedback.loading(overlayText);
+  const result = await signInExchange(ctx, loginName, loginPaw);
+  if (result === 'failure') ctx.feedback.systemAlert('数据请求失败');
+  return result;
 }
 
 /**

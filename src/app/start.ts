@@ -9,6 +9,8 @@ import { Gateway } from './gateway';
 import type { Transport } from '../platform/ports';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
 import { Session } from './session';
+import { SessionRenewal } from './renewal';
+import { endpoints } from './endpoints';
 
 export interface StartOptions {
   platform: Platform;
@@ -58,14 +60,20 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
   platform.ready.onReady(() => deviceTask(platform));
   const feedback = new Feedback((text) => platform.systemAlert(text));
   const session = new Session(platform.credentials, platform.push);
+  const renewal = new SessionRenewal(() => {
+    if (!ctx) throw new Error('request sent before start-up');
+    return ctx;
+  });
   const gateway = new Gateway({
     accessAddress: opts.accessAddress,
     transport: opts.transport,
     user: () => session.appUser,
+    renewSession: { except: endpoints.login, renew: () => renewal.renew() },
   });
   const drafts = new Drafts();
   // A draft belongs to the user who wrote it.
   session.onSignOut(() => drafts.clear());
+  session.onUserChange(() => drafts.clear());
   platform.ready.onReady(() => pushTask(platform));
   const backKey = new BackKeyTakers();
   ctx = markRaw({

@@ -62,6 +62,37 @@ describe('CardList', () => {
     expect(w.find('.card-empty').text()).toBe('没有记录');
   });
 
+  it.each([
+    // state, items, the line under the field, cards drawn
+    ['loading', [], null, 0],
+    ['loaded', [], '暂无数据', 0],
+    ['failed', [], '加载失败，点击重试', 0],
+    ['loaded', people, null, 3],
+    ['failed', people, '加载失败，点击重试', 3],
+  ] as const)('a list whose load is %s with %j says %j', (state, items, line, cards) => {
+    const w = list({ state, items, retry: () => undefined });
+    const lines = [...w.findAll('.card-empty'), ...w.findAll('.load-failed')].map((e) => e.text());
+    expect(lines).toEqual(line === null ? [] : [line]);
+    expect(w.findAll('.card')).toHaveLength(cards);
+  });
+
+  it('sends the load again from its failure line', async () => {
+    const retry = vi.fn();
+    const w = list({ state: 'failed', items: [], retry });
+    await w.find('.load-failed button').trigger('click');
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it('says that a search found nothing, not that the list is empty', async () => {
+    const w = list();
+    await w.find('input').setValue('zzz');
+    await vi.dynamicImportSettled();
+    await vi.mocked(pinyin.loadPinyin).mock.results.at(-1)?.value;
+    await flushPromises();
+    expect(w.findAll('.card')).toHaveLength(0);
+    expect(w.find('.card-empty').text()).toBe('无匹配结果');
+  });
+
   it('has a labelled search field', () => {
     const field = list().find('input');
     expect([

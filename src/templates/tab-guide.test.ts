@@ -10,6 +10,9 @@ function fixture(singleData: unknown[]) {
   return reactive({
     singleData,
     accessAddress: 'http://office.test/',
+    listState: 'loaded',
+    grabbing: [] as string[],
+    retry: vi.fn(),
     single: vi.fn(),
     shsingle: vi.fn(),
     loginout: vi.fn(),

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { blankDraft, type Draft } from '../../app/drafts';
 import { readLoad } from '../../app/gateway';
-import { listOf, runLoad } from '../../app/load';
+import { listOf, runLoad, type LoadState } from '../../app/load';
 import type { Screen } from '../../app/navigator';
 import { confirmSignOut } from '../../app/signIn';
 import { arg, asText, isRecord, type RowArgs, type ServerRecord } from '../../app/text';
@@ -21,6 +21,25 @@ const DECISIONS: Readonly<Record<string, string>> = {
 };
 
 type Param = string | null | undefined;
+
+type LoadName = 'pending' | 'detail' | 'notaries' | 'invoices' | 'groups' | 'materials';
+
+/** The load whose data each screen of the family shows. */
+const SHOWN_LOAD: Readonly<Record<string, LoadName>> = {
+  'tab.bid': 'pending',
+  examine: 'detail',
+  details: 'detail',
+  zpexamine: 'invoices',
+  zpHistory: 'invoices',
+  clexamine: 'materials',
+  clHistory: 'materials',
+  sdgzy: 'notaries',
+};
+
+/** A decision is taken only when its answer says `success` true; any other value is a refusal. */
+export function decisionTaken(success: unknown): boolean {
+  return success === true || success === 'true';
+}
 
 /**
  * Serves the pending list and the seven screens around one application under review. Every
@@ -77,6 +96,21 @@ export class BidCtrl {
   /** The screen has been left: late answers touch only this instance. */
   left = false;
 
+  /** Where each of the six loads stands. */
+  loads: Record<LoadName, LoadState> = {
+    pending: 'loading',
+    detail: 'loading',
+    notaries: 'loading',
+    invoices: 'loading',
+    groups: 'loading',
+    materials: 'loading',
+  };
+  /** A decision from its button to its answer: a second tap sends nothing. */
+  deciding = false;
+  private sendingDecision = false;
+  /** The notary choice while its request runs. */
+  choosing = false;
+
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: Screen,
@@ -128,12 +162,13 @@ export class BidCtrl {
     return runLoad(this.ctx, req.pendingList, {
       overlay: LOADING,
       onSuccess: (data) => (this.modelData.menu = listOf(data, 'examinemap')),
+      state: (state) => (this.loads.pending = state),
     });
   }
 
   loadDetail(): Promise<void> {
     return runLoad(this.ctx, req.detail(this.apply_id), {
-      ...this.beforeEntryFailures(),
+      ...this.beforeEntryFailures('detail'),
       onSuccess: (data) => {
         this.listApply = listOf(data, 'listApply');
         this.listLog = listOf(data, 'listLog');
@@ -152,21 +187,21 @@ export class BidCtrl {
 
   loadNotaries(): Promise<void> {
     return runLoad(this.ctx, req.notaryList, {
-      ...this.beforeEntryFailures(),
+      ...this.beforeEntryFailures('notaries'),
       onSuccess: (data) => (this.sdgzyMap = listOf(data, 'sdgzyMap')),
     });
   }
 
   loadInvoices(): Promise<void> {
     return runLoad(this.ctx, req.invoices(this.apply_id), {
-      ...this.beforeEntryFailures(),
+      ...this.beforeEntryFailures('invoices'),
       onSuccess: (data) => (this.ZpMap = listOf(data, 'ZpMap')),
     });
   }
 
   loadMaterialGroups(): Promise<void> {
     return runLoad(this.ctx, req.materialGroups(this.apply_id), {
-      ...this.beforeEntryFailures(),
+      ...this.beforeEntryFailures('groups'),
       onSuccess: (data) => {
         // A group missing from the answer keeps its list.
         for (const [field, member, list] of req.MATERIAL_GROUPS) {
@@ -181,6 +216,7 @@ export class BidCtrl {
   /** The materials load; a time-out sends it again, a few times at most. */
   async loadData(): Promise<void> {
     const { feedback, gateway } = this.ctx;
+    this.loads.materials = 'loading';
     for (let resends = 0; ; resends++) {
       feedback.loading(LOADING_MATERIALS);
       const outcome = await gateway.postRequest(req.materials(this.apply_id));
@@ -188,6 +224,7 @@ export class BidCtrl {
       if (outcome.kind === 'failure') {
         // Re-sends are not tied to the screen: they go on after it was left, up to the cap.
         if (outcome.reason === 'timeout' && resends < MATERIALS_MAX_RESENDS) continue;
+        this.loads.materials = 'failed';
         return;
       }
       const answer = readLoad(outcome.text);
@@ -195,18 +232,36 @@ export class BidCtrl {
         this.dataList = listOf(answer.data, 'uList');
         this.qtclAll = listOf(answer.data, 'qtclAll');
       }
+      this.loads.materials = answer.kind === 'success' ? 'loaded' : 'failed';
       return;
     }
   }
 
   /** The four before-entry loads: a refusal speaks only on the sign-in screen. */
-  private beforeEntryFailures() {
+  private beforeEntryFailures(load: LoadName) {
     const { session, feedback } = this.ctx;
     return {
       overlay: LOADING,
       onOther: () => session.signInMessage('数据请求失败!'),
       onFailure: () => feedback.systemAlert('数据请求失败'),
+      state: (state: LoadState) => (this.loads[load] = state),
     };
+  }
+
+  /** Whether the data this screen shows could not be loaded. */
+  hasFailedLoad(): boolean {
+    const shown = SHOWN_LOAD[this.screen.name];
+    return shown !== undefined && this.loads[shown] === 'failed';
+  }
+
+  /** The pending list's "加载失败，点击重试": the same request as on entry. */
+  retryPending(): Promise<void> {
+    return this.loadPending();
+  }
+
+  /** A screen whose data failed to load is entered anew: every load goes out again, the draft stays. */
+  reload(): void {
+    this.ctx.nav.open(this.screen.name, { ...this.screen.params }, { reload: true });
   }
 
   // ---- navigation ----
@@ -265,7 +320,8 @@ export class BidCtrl {
   async adopt(submit_type: string): Promise<void> {
     const { feedback } = this.ctx;
     const question = DECISIONS[submit_type];
-    if (question === undefined) return;
+    // Nothing to decide on while the application could not be loaded (the page says why).
+    if (question === undefined || this.deciding || this.loads.detail === 'failed') return;
     if (asText(this.form.opinion) === '') {
       feedback.alert('模板内容不能为空！');
       return;
@@ -274,11 +330,26 @@ export class BidCtrl {
       feedback.alert('通过申请预约时间不能为空！');
       return;
     }
-    if (!(await feedback.confirm('提示', question, undefined, '确定', '取消'))) return;
-    await this.approverStatus(submit_type);
+    this.deciding = true;
+    try {
+      if (!(await feedback.confirm('提示', question, undefined, '确定', '取消'))) return;
+      await this.approverStatus(submit_type);
+    } finally {
+      this.deciding = false;
+    }
   }
 
   async approverStatus(submit_type: string): Promise<void> {
+    if (this.sendingDecision) return;
+    this.sendingDecision = true;
+    try {
+      await this.sendDecision(submit_type);
+    } finally {
+      this.sendingDecision = false;
+    }
+  }
+
+  private async sendDecision(submit_type: string): Promise<void> {
     const { feedback, gateway, nav, drafts } = this.ctx;
     const meeting_time = asText(this.form.meeting_time);
     const meeting_time_segment = asText(this.form.meeting_time_segment);
@@ -299,7 +370,7 @@ export class BidCtrl {
     }
     const answer: ServerRecord = isRecord(outcome.value) ? outcome.value : {};
     const msg = asText(answer.msg);
-    if (!answer.success) {
+    if (!decisionTaken(answer.success)) {
       feedback.alert(msg);
       return;
     }
@@ -355,9 +426,12 @@ export class BidCtrl {
 
   async suregzy(..._ignored: unknown[]): Promise<void> {
     const { feedback, gateway, nav } = this.ctx;
+    if (this.choosing) return;
+    this.choosing = true;
     const outcome = await gateway.postRequest(
       req.notaryChoice(this.apply_id, this.opinion_content, this.data.choice),
     );
+    this.choosing = false;
     if (outcome.kind === 'failure') {
       feedback.alert('error！');
       return;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import { listOf, runLoad } from '../../app/load';
+import { listOf, runLoad, type LoadState } from '../../app/load';
 import type { Screen } from '../../app/navigator';
 import { confirmSignOut, signIn } from '../../app/signIn';
 import { arg, isRecord, type RowArgs } from '../../app/text';
@@ -7,6 +7,10 @@ import { endpoints } from '../../app/endpoints';
 
 export class GuideCtrl {
   singleData: unknown[] = [];
+  /** The pool list's load, including the sign-in that precedes it. */
+  listState: LoadState = 'loading';
+  /** Applications whose "抢单" is being confirmed or sent: a second tap sends nothing. */
+  grabbing: string[] = [];
 
   constructor(
     private readonly ctx: AppContext,
@@ -43,15 +47,28 @@ export class GuideCtrl {
         onSuccess: (data) => (this.singleData = listOf(data, 'singleData')),
         onOther: () => session.signInMessage('数据请求失败!'),
         onFailure: () => feedback.alert('数据请求失败'),
+        state: (s) => (this.listState = s),
       },
     );
+  }
+
+  /** "加载失败，点击重试": the same as entering the screen, the sign-in included where it is needed. */
+  retry(): void {
+    this.entryGuard();
   }
 
   /** "抢单": the item's creator travels twice, as `create_id` and as `user_id`. */
   async single(row: RowArgs): Promise<void> {
     const { feedback } = this.ctx;
-    if (!(await feedback.confirm('提示', '确认抢单此条信息么', undefined, '确定', '取消'))) return;
-    await this.grab(arg(row, 'apply_id'), arg(row, 'create_id'), arg(row, 'create_id'));
+    const apply_id = arg(row, 'apply_id');
+    if (this.grabbing.includes(apply_id)) return;
+    this.grabbing = [...this.grabbing, apply_id];
+    try {
+      if (!(await feedback.confirm('提示', '确认抢单此条信息么', undefined, '确定', '取消'))) return;
+      await this.grab(apply_id, arg(row, 'create_id'), arg(row, 'create_id'));
+    } finally {
+      this.grabbing = this.grabbing.filter((id) => id !== apply_id);
+    }
   }
 
   async grab(apply_id: string, create_id: string, user_id: string): Promise<void> {
@@ -111,5 +128,6 @@ export class GuideCtrl {
     feedback.loading('close');
     if (result === 'success') await this.init();
     else if (result === 'fail') nav.open('login', { skipRoute: 'tab.guide' });
+    else this.listState = 'failed';
   }
 }

@@ -3,11 +3,15 @@ import type { Screen } from '../../app/navigator';
 import { signIn } from '../../app/signIn';
 import { isNull } from '../../lib/utils/validate';
 
+/** Shown above the fields when the screen opened because the server ended the session. */
+export const SIGN_IN_EXPIRED = '登录已过期，请重新登录';
+
 export class LoginCtrl {
   username = '';
   userpwd = '';
   message = '';
   skipRoute = '';
+  notice = '';
 
   constructor(
     private readonly ctx: AppContext,
@@ -24,6 +28,7 @@ export class LoginCtrl {
     this.skipRoute = this.screen.params.skipRoute ?? '';
     const saved = this.ctx.session.saved.name;
     if (saved !== null) this.username = saved;
+    if (this.ctx.session.takeExpired()) this.notice = SIGN_IN_EXPIRED;
   }
 
   async userLogin(): Promise<void> {

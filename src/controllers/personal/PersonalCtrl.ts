@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { endpoints } from '../../app/endpoints';
-import { listOf, runLoad } from '../../app/load';
+import { listOf, runLoad, type LoadState } from '../../app/load';
 import type { Screen } from '../../app/navigator';
 import { confirmSignOut } from '../../app/signIn';
 import { arg, isRecord, type RowArgs, type ServerRecord } from '../../app/text';
@@ -21,6 +21,9 @@ function evaluationsOf(data: ServerRecord): unknown[] {
 export class PersonalCtrl {
   historyData: unknown[] = [];
   EvaluatehistoryMap: unknown[] = [];
+  historyState: LoadState = 'loading';
+  /** No evaluation is asked for before the first "查看评价": nothing to wait for then. */
+  evaluationState: LoadState = 'loaded';
 
   constructor(
     private readonly ctx: AppContext,
@@ -42,7 +45,11 @@ export class PersonalCtrl {
     return runLoad(
       this.ctx,
       { path: endpoints.historyList, form: 'user', fields: [['', '']], kind: 'load' },
-      { overlay: OVERLAY, onSuccess: (data) => (this.historyData = listOf(data, 'historyData')) },
+      {
+        overlay: OVERLAY,
+        onSuccess: (data) => (this.historyData = listOf(data, 'historyData')),
+        state: (state) => (this.historyState = state),
+      },
     );
   }
 
@@ -60,8 +67,19 @@ export class PersonalCtrl {
         // Seen only when the sign-in screen is current, as after the guard below sent the user there.
         onOther: () => session.signInMessage('数据请求失败!'),
         onFailure: () => feedback.systemAlert('数据请求失败'),
+        state: (state) => (this.evaluationState = state),
       },
     );
+  }
+
+  /** The history's "加载失败，点击重试": the same request as on entry. */
+  retryHistory(): Promise<void> {
+    return this.loadHistory();
+  }
+
+  /** Whether the data this screen shows could not be loaded. */
+  hasFailedLoad(): boolean {
+    return (this.screen.name === 'myrated' ? this.evaluationState : this.historyState) === 'failed';
   }
 
   historyGuard(): void {
