@@ -7,7 +7,7 @@
  * A pool item's user_id is the customer who filed it (equal to create_id).
  * Around every route: time limits and a connection cap, security headers, the Origin check and
  * CORS for the allow-list, session lifetimes, sign-in limits, and one error handler that answers a
- * short text and a request id (settings.ts holds every setting).
+ * short text and a request id (settings.ts holds every setting); brotli or gzip for text answers.
  * Start: `npm run serve`; `--test-mode` or OFFICE_TEST_MODE=1 adds the loopback-only fault switch
  * of faults.ts; `npm run db:reset` puts the demo data back.
  */
@@ -18,6 +18,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerCompression } from './compression';
 import { openDatabase } from './db';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './errors';
 import { endpointPath, registerFaults } from './faults';
@@ -146,6 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.header('x-request-id', request.id);
   });
 
+  await registerCompression(app);
   registerErrorHandler(app);
   await registerSecurityHeaders(app);
   registerOriginCheck(app, settings.allowedOrigins);

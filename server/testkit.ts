@@ -1,8 +1,8 @@
 // Helpers for the server's tests: temp databases and requests shaped byte for byte like the client's.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { crc32, inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { openDatabase } from './db';
@@ -25,6 +25,16 @@ export interface TempDb {
 export function tempDb(): TempDb {
   const dir = mkdtempSync(join(tmpdir(), 'office-test-'));
   return { path: join(dir, 'office.db'), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A built client in a temp folder: file path ("assets/app-1a2b.js") to content. */
+export function tempClient(files: Record<string, string | Buffer>): { dir: string; cleanup(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'office-client-'));
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 let template: Promise<string> | undefined;
@@ -84,14 +94,16 @@ export interface Post {
   body?: string;
   cookie?: string;
   remoteAddress?: string;
+  /** Further request headers, e.g. Accept-Encoding. */
+  headers?: Record<string, string>;
 }
 
 /** A POST as the client sends it: a form body with its type, or no body and no Content-Type. */
 export function post(
   app: FastifyInstance,
-  { url, body, cookie, remoteAddress }: Post,
+  { url, body, cookie, remoteAddress, headers: extra }: Post,
 ): Promise<LightMyRequestResponse> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extra };
   if (body !== undefined && body !== '')
     headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
   if (cookie !== undefined) headers.cookie = `${SESSION_COOKIE}=${cookie}`;
