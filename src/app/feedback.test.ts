@@ -71,22 +71,72 @@ describe('dialogs', () => {
   });
 });
 
-describe('the back key', () => {
-  it('is ignored while the overlay shows, then closes the top dialog', () => {
+describe.each([
+  ['the back key', 'handleBack'],
+  ['Esc', 'handleEscape'],
+] as const)('%s', (_, key) => {
+  // what it does, open, overlay shown, taken, dialogs left, callback ran, the confirm's outcome
+  it.each([
+    ['closes an alert as its button does', 'alert', false, true, 0, true, undefined],
+    ['cancels a confirm', 'confirm', false, true, 0, false, false],
+    ['leaves an alert under the overlay open', 'alert', true, true, 1, false, undefined],
+    ['leaves a confirm under the overlay open', 'confirm', true, true, 1, false, 'pending'],
+    ['is swallowed by the overlay alone', 'nothing', true, true, 0, false, undefined],
+    ['is left to others with nothing open', 'nothing', false, false, 0, false, undefined],
+  ] as const)('%s', async (_when, open, overlay, taken, left, ran, settled) => {
+    const { fb } = feedback();
+    const cb = vi.fn();
+    let outcome: boolean | 'pending' | undefined;
+    if (open === 'alert') fb.alert('a', cb);
+    if (open === 'confirm') {
+      outcome = 'pending';
+      void fb.confirm('提示', 'c', cb, '确定', '取消').then((ok) => (outcome = ok));
+    }
+    if (overlay) fb.loading('正在加载数据... ...');
+    expect(fb[key]()).toBe(taken);
+    await Promise.resolve();
+    expect(fb.state.dialogs).toHaveLength(left);
+    expect(cb).toHaveBeenCalledTimes(ran ? 1 : 0);
+    expect(outcome).toBe(settled);
+  });
+
+  it('closes only the top dialog, then the one beneath', () => {
     const { fb } = feedback();
     const alertCb = vi.fn();
     const confirmCb = vi.fn();
     fb.alert('a', alertCb);
     fb.confirm('提示', 'c', confirmCb, '确定', '取消');
-    fb.loading('x');
-    expect(fb.handleBack()).toBe(true);
-    expect(fb.state.dialogs).toHaveLength(2);
-    fb.loading('close');
-    expect(fb.handleBack()).toBe(true); // confirm: closed as cancelled
+    fb[key](); // confirm: closed as cancelled
+    expect(fb.state.dialogs.map((d) => d.msg)).toEqual(['a']);
     expect(confirmCb).not.toHaveBeenCalled();
-    expect(fb.handleBack()).toBe(true); // alert: closed as by its button
+    fb[key](); // alert: closed as by its button
     expect(alertCb).toHaveBeenCalledOnce();
-    expect(fb.handleBack()).toBe(false);
+    expect(fb[key]()).toBe(false);
+  });
+});
+
+describe('the layer that holds the keys', () => {
+  it.each([
+    [0, false, 'screen'],
+    [1, false, 'dialog'],
+    [2, false, 'dialog'],
+    [0, true, 'overlay'],
+    [1, true, 'overlay'],
+  ] as const)('with %i dialogs and the overlay shown: %s is %s', (dialogs, overlay, holder) => {
+    const { fb } = feedback();
+    for (let i = 0; i < dialogs; i++) fb.alert(`m${i}`);
+    if (overlay) fb.loading('x');
+    expect(fb.holder).toBe(holder);
+  });
+
+  it('goes back to the screen once the last dialog and the overlay have closed', () => {
+    const { fb } = feedback();
+    fb.alert('a');
+    fb.loading('x');
+    fb.loading('close');
+    expect(fb.holder).toBe('dialog');
+    fb.press(fb.top!.id, 'ok');
+    expect(fb.holder).toBe('screen');
   });
 });
 

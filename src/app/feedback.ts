@@ -13,6 +13,9 @@ export interface Dialog {
   settle?: (ok: boolean) => void;
 }
 
+/** The layer that takes keys and taps: the overlay lies above every dialog, the dialogs above the screen. */
+export type InputHolder = 'overlay' | 'dialog' | 'screen';
+
 export interface FeedbackState {
   /** Open dialogs, newest last: only the last one is drawn. */
   dialogs: Dialog[];
@@ -71,6 +74,12 @@ export class Feedback {
     return this.state.dialogs[this.state.dialogs.length - 1];
   }
 
+  /** Everything beneath the holder is out of reach: no focus, keys or taps. */
+  get holder(): InputHolder {
+    if (this.state.overlay.shown) return 'overlay';
+    return this.state.dialogs.length > 0 ? 'dialog' : 'screen';
+  }
+
   /** A press on a dialog's button. Only the top dialog can be used, and not while the overlay covers it. */
   press(id: number, button: 'ok' | 'cancel'): void {
     const top = this.top;
@@ -80,6 +89,15 @@ export class Feedback {
 
   /** The back key: the overlay swallows it, else the top dialog closes. True when it was taken. */
   handleBack(): boolean {
+    return this.#dismissTop();
+  }
+
+  /** The Esc key of a keyboard: the same as the back key, so that it too never reaches a layer beneath. */
+  handleEscape(): boolean {
+    return this.#dismissTop();
+  }
+
+  #dismissTop(): boolean {
     if (this.state.overlay.shown) return true;
     const top = this.top;
     if (!top) return false;
