@@ -7,7 +7,8 @@
  * A pool item's user_id is the customer who filed it (equal to create_id).
  * Around every route: time limits and a connection cap, security headers, the Origin check and
  * CORS for the allow-list, session lifetimes, sign-in limits, and one error handler that answers a
- * short text and a request id (settings.ts holds every setting); brotli or gzip for text answers.
+ * short text and a request id (settings.ts holds every setting); brotli or gzip for text answers,
+ * and cache headers on the client's files (client-files.ts).
  * Start: `npm run serve`; `--test-mode` or OFFICE_TEST_MODE=1 adds the loopback-only fault switch
  * of faults.ts; `npm run db:reset` puts the demo data back.
  */
@@ -16,8 +17,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerClientFiles } from './client-files';
 import { registerCompression } from './compression';
 import { openDatabase } from './db';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './errors';
@@ -181,21 +182,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const hasClient = staticRoot !== undefined && existsSync(resolve(staticRoot, 'index.html'));
-  if (staticRoot !== undefined) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/' });
-  }
+  if (staticRoot !== undefined) await registerClientFiles(app, staticRoot);
 
   app.setNotFoundHandler((request, reply) => {
     const path = endpointPath(request.url);
     // The client keeps its own addresses ("/tab/guide", "/login"); a reload of one gets the app.
-    // Paths with a file extension stay 404 so a missing asset is not answered with HTML.
+    // Paths with a file extension, and all of /assets/, stay 404 so a missing asset is not answered
+    // with HTML: the client reloads itself when a page file is missing.
     const clientAddress =
       hasClient &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/vkapp/') &&
       !path.startsWith('/__') &&
+      !path.startsWith('/assets/') &&
       !/\.[^/]*$/.test(path);
-    if (clientAddress) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (clientAddress) return reply.sendFile('index.html');
     return reply.code(404).send({ status: 'fail', msg: 'Not Found' });
   });
 
