@@ -1,3 +1,4 @@
+import type { Connectivity } from './connectivity';
 import type { Drafts } from './drafts';
 import type { BackKeyTakers } from './backKeyTakers';
 import type { EvaluationChoice } from './evaluationChoice';
@@ -17,4 +18,6 @@ export interface AppContext {
   backKey: BackKeyTakers;
   /** The application whose evaluation was last asked for, for the life of the process. */
   evaluationChoice: EvaluationChoice;
+  /** Whether the device has a network now. */
+  connectivity: Connectivity;
 }

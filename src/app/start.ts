@@ -10,6 +10,8 @@ import type { Transport } from '../platform/ports';
 import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
 import { Session } from './session';
 import { SessionRenewal } from './renewal';
+import { Connectivity } from './connectivity';
+import { oncePerOutage } from './outage';
 import { endpoints } from './endpoints';
 
 export interface StartOptions {
@@ -58,7 +60,7 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
   });
 
   platform.ready.onReady(() => deviceTask(platform));
-  const feedback = new Feedback((text) => platform.systemAlert(text));
+  const feedback = new Feedback(oncePerOutage((text) => platform.systemAlert(text)));
   const session = new Session(platform.credentials, platform.push);
   const renewal = new SessionRenewal(() => {
     if (!ctx) throw new Error('request sent before start-up');
@@ -76,6 +78,18 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
   session.onUserChange(() => drafts.clear());
   platform.ready.onReady(() => pushTask(platform));
   const backKey = new BackKeyTakers();
+  const connectivity = new Connectivity();
+  // Back online, the screen whose data failed to load is entered anew (its draft stays).
+  connectivity.onBack(() => {
+    const cur = nav.current;
+    const ctrl = cur?.ctrl as { hasFailedLoad?: () => boolean } | null | undefined;
+    if (cur && ctrl?.hasFailedLoad?.()) nav.open(cur.def.name, { ...cur.params }, { reload: true });
+  });
+  platform.network?.listen((online) => connectivity.set(online));
+  void platform.network?.online().then(
+    (online) => connectivity.set(online),
+    () => undefined,
+  );
   ctx = markRaw({
     nav: markRaw(nav),
     gateway: markRaw(gateway),
@@ -84,6 +98,7 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     drafts: markRaw(drafts),
     backKey: markRaw(backKey),
     evaluationChoice: markRaw(new EvaluationChoice()),
+    connectivity: markRaw(connectivity),
   });
 
   // Dialogs and the overlay first, then layers such as the photo viewer, then the history; then exit.

@@ -34,6 +34,12 @@ export interface PlatformReady {
   onReady(task: () => void): void;
 }
 
+/** Whether the device has a network, and each change of it. */
+export interface NetworkStatus {
+  online(): Promise<boolean>;
+  listen(handler: (online: boolean) => void): void;
+}
+
 export interface Platform {
   credentials: CredentialStore;
   push: PushClient;
@@ -41,6 +47,8 @@ export interface Platform {
   backKey: BackKey;
   ready: PlatformReady;
   systemAlert(text: string): void;
+  /** Absent where the platform cannot tell. */
+  network?: NetworkStatus;
 }
 
 /** What the HTTP client under the gateway hands back: a status and the decoded body, or no answer. */

@@ -1,4 +1,4 @@
-import type { BackKey, Platform, PushClient } from './ports';
+import type { BackKey, NetworkStatus, Platform, PushClient } from './ports';
 import { WebCredentialStore } from './webCredentialStore';
 
 /** Records the tag set; the web has no push service. */
@@ -66,6 +66,17 @@ export class WebBackKey implements BackKey {
   }
 }
 
+/** The browser's own idea of being online: its online and offline events. */
+export function webNetworkStatus(win: Window = window): NetworkStatus {
+  return {
+    online: () => Promise.resolve(win.navigator.onLine),
+    listen: (handler) => {
+      win.addEventListener('online', () => handler(true));
+      win.addEventListener('offline', () => handler(false));
+    },
+  };
+}
+
 export function webPlatform(): Platform {
   return {
     credentials: new WebCredentialStore(),
@@ -74,5 +85,6 @@ export function webPlatform(): Platform {
     backKey: new WebBackKey(),
     ready: { onReady: (task) => task() },
     systemAlert: (text) => window.alert(text),
+    network: webNetworkStatus(),
   };
 }

@@ -22,14 +22,3 @@ export function provideEntry(entry: () => number): void {
 export function useEntry(): () => number {
   return inject(entryKey, () => 0);
 }
-
-// Whether a load is running behind the loading overlay: a list is not "empty" until its load is done.
-const busyKey: InjectionKey<() => boolean> = Symbol('busy');
-
-export function provideBusy(busy: () => boolean): void {
-  provide(busyKey, busy);
-}
-
-export function useBusy(): () => boolean {
-  return inject(busyKey, () => false);
-}

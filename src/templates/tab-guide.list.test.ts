@@ -126,18 +126,38 @@ describe('an empty pool', () => {
     expect(w.find('.card-empty').text()).toBe('暂无数据');
   });
 
-  it('says so only once its load has ended, not under the loading overlay', async () => {
+  it('says so only once its load has ended, not while it runs', async () => {
     const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
     h.server.next(endpoints.login).json(signInSuccess());
     await h.flush();
-    const w = mountPage(TabGuide, 'tab.guide', h.ctrl<GuideCtrl>(), () => h.overlay().shown);
+    const w = mountPage(TabGuide, 'tab.guide', h.ctrl<GuideCtrl>());
     await flushPromises();
-    expect(h.overlay().shown).toBe(true);
     expect(w.find('.card-empty').exists()).toBe(false);
     h.server.next(LIST).json({ status: 'success', singleData: [] });
     await h.flush();
-    expect(h.overlay().shown).toBe(false);
     expect(w.find('.card-empty').text()).toBe('暂无数据');
+  });
+});
+
+describe('a pool that failed to load', () => {
+  it('says so instead of "暂无数据", and its retry shows the list', async () => {
+    const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
+    h.server.next(endpoints.login).json(signInSuccess());
+    await h.flush();
+    const w = mountPage(TabGuide, 'tab.guide', h.ctrl<GuideCtrl>());
+    const failed = h.server.next(LIST);
+    failed.text('busy', 503);
+    await h.flush();
+    await h.press('ok');
+    expect(w.find('.card-empty').exists()).toBe(false);
+    expect(w.find('.load-failed').text()).toBe('加载失败，点击重试');
+    await w.find('.load-failed button').trigger('click');
+    const again = h.server.next(LIST);
+    expect([again.wireUrl, again.body]).toEqual([failed.wireUrl, failed.body]);
+    again.json({ status: 'success', singleData: [poolItem()] });
+    await h.flush();
+    await flushPromises();
+    expect([w.findAll('.pool-card').length, w.find('.load-failed').exists()]).toEqual([1, false]);
   });
 });
 

@@ -104,18 +104,24 @@ describe('the decision answer', () => {
     return { h, c };
   }
 
-  it('on success shows the message, then opens a fresh pending list when it is closed', async () => {
-    const { h } = await decided((ex) => ex.json({ success: true, msg: '审核成功' }));
-    expect(h.overlay().shown).toBe(false);
-    expect(h.dialog()).toMatchObject({ type: 'alert', msg: '审核成功' });
-    expect(h.screen()).toBe('examine');
-    await h.press('ok');
-    expect(h.screen()).toBe('tab.bid');
-    expect(h.server.pending(P.pending)).toHaveLength(1);
-  });
+  it.each([true, 'true'])(
+    'on success %j shows the message, then opens a fresh pending list when it is closed',
+    async (success) => {
+      const { h } = await decided((ex) => ex.json({ success, msg: '审核成功' }));
+      expect(h.overlay().shown).toBe(false);
+      expect(h.dialog()).toMatchObject({ type: 'alert', msg: '审核成功' });
+      expect(h.screen()).toBe('examine');
+      await h.press('ok');
+      expect(h.screen()).toBe('tab.bid');
+      expect(h.server.pending(P.pending)).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['success false', { success: false, msg: '已被他人处理' }, '已被他人处理'],
+    ['success "false"', { success: 'false', msg: '预约日期不能早于今天' }, '预约日期不能早于今天'],
+    ['success 1', { success: 1, msg: '失败' }, '失败'],
+    ['success "yes"', { success: 'yes', msg: '失败' }, '失败'],
     ['success 0', { success: 0, msg: '失败' }, '失败'],
     ['success ""', { success: '', msg: '失败' }, '失败'],
     ['success null', { success: null, msg: '失败' }, '失败'],

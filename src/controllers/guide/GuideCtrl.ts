@@ -52,6 +52,10 @@ export class GuideCtrl {
     );
   }
 
+  hasFailedLoad(): boolean {
+    return this.listState === 'failed';
+  }
+
   /** "加载失败，点击重试": the same as entering the screen, the sign-in included where it is needed. */
   retry(): void {
     this.entryGuard();
