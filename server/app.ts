@@ -24,6 +24,7 @@ import { openDatabase } from './db';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './errors';
 import { endpointPath, registerFaults } from './faults';
 import { SessionStore } from './identity';
+import { officeToday } from './office-day';
 import { registerOriginCheck } from './origin';
 import { PasswordHasher, type ScryptCost } from './passwords';
 import { decisionRoutes } from './routes/decision';
@@ -60,7 +61,7 @@ export interface ServerOptions {
   seed?: SeedOptions;
   /** Settings other than the defaults (main.ts passes the ones read from the environment). */
   settings?: Partial<Settings>;
-  /** The clock of session lifetimes and sign-in limits. */
+  /** The clock of session lifetimes, sign-in limits and the appointment dates' "today". */
   clock?: () => number;
   /** The scrypt cost of new hashes; only tests lower it, to keep the suite fast. */
   passwordCost?: ScryptCost;
@@ -173,7 +174,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   guideRoutes(app, db);
   thumbnailRoutes(app);
   examineRoutes(app, db);
-  decisionRoutes(app, db);
+  decisionRoutes(app, db, { today: officeToday(settings.officeTimeZone, clock) });
   materialRoutes(app, db);
   photoRoutes(app, db);
   notaryRoutes(app, db);

@@ -1,13 +1,16 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checkDecision, isDate, MAX_OPINION } from './routes/decision';
+import { checkDecision, decidedState, isDate, MAX_OPINION, type SubmitType } from './routes/decision';
 import { askAs, decide, grab, lisi, post, signIn, startServer, userUrl, wangwu, zhangsan } from './testkit';
 import { endpoints } from '../src/app/endpoints';
 
 type Started = Awaited<ReturnType<typeof startServer>>;
 type Rec = Record<string, unknown>;
 let s: Started;
+// The demo office's day: the appointments below lie ahead of it whatever the machine's date.
+const OFFICE_NOON = Date.parse('2026-11-02T12:00:00+08:00');
 beforeEach(async () => {
-  s = await startServer();
+  s = await startServer({ clock: () => OFFICE_NOON });
 });
 afterEach(async () => {
   await s.close();
@@ -97,18 +100,6 @@ describe('decision', () => {
   });
 
   it.each<[string, { type?: string; opinion?: string; date?: string; hour?: string }, string]>([
-    ['an approval without a date', { type: 'tg', date: '' }, '通过申请预约时间不能为空'],
-    ['an approval with a blank date', { type: 'tg', date: '   ' }, '通过申请预约时间不能为空'],
-    [
-      'an approval on a day that does not exist',
-      { type: 'tg', date: '2026-02-30' },
-      '预约日期格式应为yyyy-MM-dd',
-    ],
-    [
-      'an approval with a date in another form',
-      { type: 'tg', date: '2026/11/20' },
-      '预约日期格式应为yyyy-MM-dd',
-    ],
     ['an approval at 8 o’clock', { type: 'tg', date: '2026-11-20', hour: '8' }, '预约时段应为9点至17点'],
     ['an approval without an hour', { type: 'tg', date: '2026-11-20', hour: '' }, '预约时段应为9点至17点'],
     ['an unknown decision code', { type: 'pass' }, '未知的审核操作'],
@@ -187,13 +178,82 @@ describe('decision checks', () => {
 
   it('keeps a well-formed hour of the other decisions and drops one that is not', () => {
     const base = { applyId: 'A1', opinion: '意见', meetingTime: '' };
-    expect(checkDecision({ ...base, segment: '12', submitType: 'bh' })).toMatchObject({
+    expect(checkDecision({ ...base, segment: '12', submitType: 'bh' }, '2026-11-02')).toMatchObject({
       ok: true,
       segment: '12',
     });
-    expect(checkDecision({ ...base, segment: 'x', submitType: 'bybl' })).toMatchObject({
+    expect(checkDecision({ ...base, segment: 'x', submitType: 'bybl' }, '2026-11-02')).toMatchObject({
       ok: true,
       segment: '',
     });
+  });
+});
+
+describe('the appointment date', () => {
+  const NOON = '2026-11-02T12:00:00+08:00';
+  // Shanghai's midnight is 16:00 in UTC, where it is still the day before.
+  const MIDNIGHT = '2026-11-02T00:00:00+08:00';
+  const LAST_MOMENT = '2026-11-01T23:59:59.999+08:00';
+  const PAST = '预约日期不能早于今天';
+  const INVALID = '预约日期无效';
+  const FORM = '预约日期格式应为yyyy-MM-dd';
+  const SHANGHAI = 'Asia/Shanghai';
+
+  const stored = (path: string, applyId: string) => {
+    const db = new Database(path, { readonly: true });
+    try {
+      return {
+        state: db.prepare('SELECT state FROM applications WHERE apply_id = ?').pluck().get(applyId),
+        decisions: db
+          .prepare('SELECT submit_type, meeting_time FROM decisions WHERE apply_id = ?')
+          .all(applyId),
+        logs: db.prepare('SELECT count(*) FROM apply_logs WHERE apply_id = ?').pluck().get(applyId) as number,
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each<[string, string, string, SubmitType, string, string | undefined]>([
+    ['today', SHANGHAI, NOON, 'tg', '2026-11-02', undefined],
+    ['today from its first moment', SHANGHAI, MIDNIGHT, 'tg', '2026-11-02', undefined],
+    ['yesterday at the first moment of today', SHANGHAI, MIDNIGHT, 'tg', '2026-11-01', PAST],
+    ['the day in its last moment', SHANGHAI, LAST_MOMENT, 'tg', '2026-11-01', undefined],
+    ['the day of another office zone', 'America/Los_Angeles', MIDNIGHT, 'tg', '2026-11-01', undefined],
+    ['a year ahead', SHANGHAI, NOON, 'tg', '2027-11-02', undefined],
+    ['a past date', SHANGHAI, NOON, 'tg', '2025-06-01', PAST],
+    ['a February 29 of no leap year', SHANGHAI, NOON, 'tg', '2027-02-29', INVALID],
+    ['a 13th month', SHANGHAI, NOON, 'tg', '2027-13-01', INVALID],
+    ['a word', SHANGHAI, NOON, 'tg', 'tomorrow', FORM],
+    ['a date in another form', SHANGHAI, NOON, 'tg', '2026/11/20', FORM],
+    ['no date for an approval', SHANGHAI, NOON, 'tg', '', '通过申请预约时间不能为空'],
+    ['blanks for an approval', SHANGHAI, NOON, 'tg', '   ', '通过申请预约时间不能为空'],
+    ['no date for materials', SHANGHAI, NOON, 'bh', '', undefined],
+    ['no date for a refusal', SHANGHAI, NOON, 'bybl', '', undefined],
+    ['a date of today for materials', SHANGHAI, NOON, 'bh', '2026-11-02', undefined],
+    ['a past date for materials', SHANGHAI, NOON, 'bh', '2026-10-31', PAST],
+    ['a day that does not exist for a refusal', SHANGHAI, NOON, 'bybl', '2027-04-31', INVALID],
+  ])('%s (%s at %s): %s on %j, refusal %j', async (_case, zone, at, type, date, refusal) => {
+    const office = await startServer({ clock: () => Date.parse(at), settings: { officeTimeZone: zone } });
+    try {
+      const before = stored(office.db.path, 'A2026110201');
+      expect(before).toMatchObject({ state: 'review', decisions: [] });
+      const cookie = await signIn(office.app, zhangsan);
+      const res = await decide(office.app, zhangsan, cookie, 'A2026110201', type, { date });
+      const after = stored(office.db.path, 'A2026110201');
+      if (refusal !== undefined) {
+        expect(res.json()).toEqual({ success: false, msg: refusal });
+        expect(after).toEqual(before);
+      } else {
+        expect(res.json()).toMatchObject({ success: true });
+        expect(after).toEqual({
+          state: decidedState(type),
+          decisions: [{ submit_type: type, meeting_time: date }],
+          logs: before.logs + 1,
+        });
+      }
+    } finally {
+      await office.close();
+    }
   });
 });

@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       maxConnections: 500,
       dbBusyTimeoutMs: 50,
       logLevel: 'warn',
+      officeTimeZone: 'Asia/Shanghai',
       seedPool: undefined,
       testMode: false,
     });
@@ -53,6 +54,9 @@ describe('settings from the environment', () => {
     [{ OFFICE_LOG: '1' }, { logLevel: 'info' }],
     [{ LOG_LEVEL: 'ERROR', OFFICE_LOG: '1' }, { logLevel: 'error' }],
     [{ PORT: '' }, { port: 8080 }],
+    [{ OFFICE_TIME_ZONE: 'Europe/Berlin' }, { officeTimeZone: 'Europe/Berlin' }],
+    [{ OFFICE_TIME_ZONE: ' asia/shanghai ' }, { officeTimeZone: 'Asia/Shanghai' }],
+    [{ OFFICE_TIME_ZONE: 'UTC' }, { officeTimeZone: 'UTC' }],
     [
       { OFFICE_SEED_POOL: '5000', OFFICE_TEST_MODE: '1' },
       { seedPool: 5000, testMode: true },
@@ -71,6 +75,8 @@ describe('settings from the environment', () => {
     [{ COOKIE_SAMESITE: 'loose' }, /COOKIE_SAMESITE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ OFFICE_SEED_POOL: 'many' }, /OFFICE_SEED_POOL/],
+    [{ OFFICE_TIME_ZONE: 'Asia/Beijing' }, /OFFICE_TIME_ZONE.*Asia\/Beijing/],
+    [{ OFFICE_TIME_ZONE: 'China Standard Time' }, /OFFICE_TIME_ZONE/],
     [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /REQUEST_TIMEOUT_MS/],
   ])('refuse %j, naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);

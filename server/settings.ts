@@ -29,6 +29,8 @@ export interface Settings {
   maxConnections: number;
   dbBusyTimeoutMs: number;
   logLevel: string;
+  /** The IANA zone whose calendar says what "today" is for appointment dates. */
+  officeTimeZone: string;
   /** Load tests: replace the data at start with this many open applications. */
   seedPool: number | undefined;
   /** Adds the browser tests' fault switch (loopback only). */
@@ -127,6 +129,16 @@ function logLevel(env: Env): string {
   return raw;
 }
 
+function timeZone(env: Env): string {
+  const raw = text(env, 'OFFICE_TIME_ZONE', 'Asia/Shanghai');
+  try {
+    // Also puts the name in its canonical form ("asia/shanghai", "PRC": "Asia/Shanghai").
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(`OFFICE_TIME_ZONE must be an IANA time zone like Asia/Shanghai, not "${raw}"`);
+  }
+}
+
 function seedPool(env: Env): number | undefined {
   try {
     return parsePoolSize(env.OFFICE_SEED_POOL?.trim());
@@ -163,6 +175,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1),
     dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 50, 0, 5000),
     logLevel: logLevel(env),
+    officeTimeZone: timeZone(env),
     seedPool: seedPool(env),
     testMode: env.OFFICE_TEST_MODE === '1',
   };

@@ -42,28 +42,38 @@ export interface DecisionInput {
 type Checked =
   { ok: true; type: SubmitType; meetingTime: string; segment: string } | { ok: false; msg: string };
 
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 /** A calendar date written yyyy-MM-dd, as the date picker writes it. */
 export function isDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const m = DATE_FORM.exec(text);
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
+/** Why an appointment date cannot be taken, if it cannot; today is yyyy-MM-dd in the office's zone. */
+function dateProblem(text: string, today: string): string | undefined {
+  if (!DATE_FORM.test(text)) return '预约日期格式应为yyyy-MM-dd';
+  if (!isDate(text)) return '预约日期无效';
+  if (text < today) return '预约日期不能早于今天';
+  return undefined;
+}
+
 const HOURS = new Set(['9', '10', '11', '12', '13', '14', '15', '16', '17']);
 
 /** The checks that need no data: the decision code, the opinion and the appointment. */
-export function checkDecision(input: DecisionInput): Checked {
+export function checkDecision(input: DecisionInput, today: string): Checked {
   if (!Object.hasOwn(outcomes, input.submitType)) return { ok: false, msg: '未知的审核操作' };
   const type = input.submitType as SubmitType;
   if (input.opinion.trim() === '') return { ok: false, msg: '审核意见不能为空' };
   if (input.opinion.length > MAX_OPINION) return { ok: false, msg: `审核意见不能超过${MAX_OPINION}字` };
   const approving = type === 'tg';
   if (approving && input.meetingTime.trim() === '') return { ok: false, msg: '通过申请预约时间不能为空' };
-  if (input.meetingTime !== '' && !isDate(input.meetingTime)) {
-    return { ok: false, msg: '预约日期格式应为yyyy-MM-dd' };
-  }
+  // The other decisions may go without a date; one they do carry is held to the same rule.
+  const problem = input.meetingTime === '' ? undefined : dateProblem(input.meetingTime, today);
+  if (problem !== undefined) return { ok: false, msg: problem };
   // Only an approval needs an hour; the other decisions keep a well-formed one and drop the rest.
   if (approving && !HOURS.has(input.segment)) return { ok: false, msg: '预约时段应为9点至17点' };
   return {
@@ -74,7 +84,12 @@ export function checkDecision(input: DecisionInput): Checked {
   };
 }
 
-export function decisionRoutes(app: FastifyInstance, db: Db): void {
+export interface DecisionOptions {
+  /** Today's date, yyyy-MM-dd, in the office's time zone. */
+  today: () => string;
+}
+
+export function decisionRoutes(app: FastifyInstance, db: Db, { today }: DecisionOptions): void {
   const staffOnly = requireStaff(db);
 
   const pendingOf = db.prepare(
@@ -114,7 +129,7 @@ export function decisionRoutes(app: FastifyInstance, db: Db): void {
       segment: field('meeting_time_segment'),
       submitType: field('submit_type'),
     };
-    const checked = checkDecision(input);
+    const checked = checkDecision(input, today());
     if (!checked.ok) return { success: false, msg: checked.msg };
     return decide.immediate(request.staffId, input.applyId, input.opinion, checked);
   });
