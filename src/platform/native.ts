@@ -1,6 +1,7 @@
 import { FirebasePushClient } from './firebasePushClient';
 import { NativeBackKey } from './nativeBackKey';
 import { nativeDeviceControls } from './nativeDevice';
+import { nativeNetworkStatus } from './nativeNetwork';
 import type { Platform } from './ports';
 import { SecureCredentialStore } from './secureCredentialStore';
 
@@ -14,5 +15,6 @@ export function nativePlatform(): Platform {
     ready: { onReady: (task) => task() },
     // The web view shows it as the platform's own message box.
     systemAlert: (text) => window.alert(text),
+    network: nativeNetworkStatus(),
   };
 }
