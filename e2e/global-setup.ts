@@ -7,7 +7,13 @@ import { buildServer } from '../server/app';
 // throw-away database.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'notary-e2e-'));
-  const app = await buildServer({ dbPath: join(dir, 'office.db'), staticDir: process.env.E2E_DIST ?? 'dist', testMode: true });
+  const app = await buildServer({
+    dbPath: join(dir, 'office.db'),
+    staticDir: process.env.E2E_DIST ?? 'dist',
+    testMode: true,
+    // The browser's "today" is this machine's: the office's must be the same day.
+    settings: { officeTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   process.env.E2E_BASE_URL = `${address}/`;
   return async () => {

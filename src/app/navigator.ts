@@ -144,6 +144,11 @@ export class Navigator<Ctx = unknown> {
     this.#enter(name, params, opts.reload === true, 'push');
   }
 
+  /** Enters a screen anew with the parameters it has: a new instance runs its loads again. */
+  reenter(screen: { name: string; params: Readonly<ScreenParams> }): void {
+    this.open(screen.name, { ...screen.params }, { reload: true });
+  }
+
   /** The back key's way: the previous screen of the history, with the parameters it had. */
   back(): boolean {
     if (this.#history.length < 2) return false;

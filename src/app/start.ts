@@ -83,7 +83,7 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
   connectivity.onBack(() => {
     const cur = nav.current;
     const ctrl = cur?.ctrl as { hasFailedLoad?: () => boolean } | null | undefined;
-    if (cur && ctrl?.hasFailedLoad?.()) nav.open(cur.def.name, { ...cur.params }, { reload: true });
+    if (cur && ctrl?.hasFailedLoad?.()) nav.reenter({ name: cur.def.name, params: cur.params });
   });
   platform.network?.listen((online) => connectivity.set(online));
   void platform.network?.online().then(

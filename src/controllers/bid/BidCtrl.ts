@@ -261,7 +261,7 @@ export class BidCtrl {
 
   /** A screen whose data failed to load is entered anew: every load goes out again, the draft stays. */
   reload(): void {
-    this.ctx.nav.open(this.screen.name, { ...this.screen.params }, { reload: true });
+    this.ctx.nav.reenter(this.screen);
   }
 
   // ---- navigation ----

@@ -77,6 +77,11 @@ export class PersonalCtrl {
     return this.loadHistory();
   }
 
+  /** The evaluation's "加载失败，点击重试": the screen is entered anew, as on its first entry. */
+  reload(): void {
+    this.ctx.nav.reenter(this.screen);
+  }
+
   /** Whether the data this screen shows could not be loaded. */
   hasFailedLoad(): boolean {
     return (this.screen.name === 'myrated' ? this.evaluationState : this.historyState) === 'failed';
