@@ -1,21 +1,11 @@
 import { endpoints } from '../src/app/endpoints';
-import { BASE_URL, current, expect, signIn, test } from './fixtures';
-import type { Page } from '@playwright/test';
-
-async function fault(page: Page, f: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${BASE_URL()}__faults`, { data: f });
-  expect(res.ok()).toBe(true);
-}
+import { BASE_URL, current, expect, fault, signIn, systemAlerts, test } from './fixtures';
 
 test('a sign-in answered after the time limit fails, and the late answer signs nobody in', async ({
   app: page,
 }) => {
   test.setTimeout(20_000);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = systemAlerts(page);
   await fault(page, { path: endpoints.login, delayMs: 6500, times: 1 });
   await page.goto(BASE_URL());
   const poolLoads: string[] = [];

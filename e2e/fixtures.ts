@@ -45,6 +45,22 @@ export function current(page: Page) {
   return page.locator('.screen-layer:not([class*="leave"])').last();
 }
 
+/** Sets a fault of the office server's test switch: a slow, failing or fixed answer of one endpoint. */
+export async function fault(page: Page, f: Record<string, unknown>): Promise<void> {
+  const res = await page.request.post(`${BASE_URL()}__faults`, { data: f });
+  expect(res.ok()).toBe(true);
+}
+
+/** Every message box the page shows, accepted at once, in order. */
+export function systemAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
 export async function signIn(page: Page, name: string, password: string): Promise<void> {
   await page.getByPlaceholder('请输入用户名').fill(name);
   await page.getByPlaceholder('请输入密码').fill(password);

@@ -1,21 +1,16 @@
 import type { Page } from '@playwright/test';
 import { endpoints } from '../src/app/endpoints';
-import { BASE_URL, current, expect, expectAccessible, shot, signIn, test } from './fixtures';
-
-async function fault(page: Page, f: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${BASE_URL()}__faults`, { data: f });
-  expect(res.ok()).toBe(true);
-}
-
-/** Every message box the page shows, accepted at once. */
-function systemAlerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
+import {
+  BASE_URL,
+  current,
+  expect,
+  expectAccessible,
+  fault,
+  shot,
+  signIn,
+  systemAlerts,
+  test,
+} from './fixtures';
 
 const pendingCards = (page: Page) => page.locator('.pending-card');
 const bidTab = (page: Page) => page.getByRole('tab', { name: '审核', exact: true });
