@@ -11,6 +11,19 @@ function focusedText(page: Page): Promise<string> {
   });
 }
 
+/** Calls the app's own feedback service, for what no control of the app opens at will. */
+async function feedback(page: Page, op: 'alert' | 'loading', text: string): Promise<void> {
+  await page.evaluate(
+    ([o, t]) => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { _props: { ctx: { feedback: Record<string, (text: string) => void> } } };
+      };
+      host.__vue_app__._props.ctx.feedback[o]!(t);
+    },
+    [op, text] as const,
+  );
+}
+
 /** The element that an id reference of `el` names, by the attribute. */
 function referenced(page: Page, el: Locator, attribute: string): Promise<Locator> {
   return el.getAttribute(attribute).then((id) => {
@@ -78,6 +91,26 @@ test('the grab confirmation holds the focus, closes on Esc, and gives the focus 
   await page.keyboard.up('Enter');
   await expect(dialog).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(1);
+
+  // A dialog over it takes the focus; when it closes, the one beneath has it again.
+  await feedback(page, 'alert', '');
+  const alert = page.getByRole('alertdialog', { name: '提示' });
+  await expect(alert.getByRole('button', { name: '确认' })).toBeFocused();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await expect(alert).not.toHaveAttribute('aria-describedby');
+  await page.keyboard.press('Escape');
+  await expect(ok).toBeFocused();
+
+  // The overlay over it: the dialog is out of reach until the overlay closes, then has its focus back.
+  await page.keyboard.press('Tab');
+  await expect(cancel).toBeFocused();
+  await feedback(page, 'loading', '正在加载数据... ...');
+  await expect(page.locator('.loading-layer')).toBeVisible();
+  for (const key of ['Tab', 'Enter', 'Escape']) await page.keyboard.press(key);
+  expect(await focusedText(page)).toBe('');
+  await expect(dialog).toBeVisible();
+  await feedback(page, 'loading', 'close');
+  await expect(cancel).toBeFocused();
 
   // Esc cancels.
   await page.keyboard.press('Escape');
