@@ -208,7 +208,7 @@ test('a tab keeps its page, yet each entry starts as a new one: list loaded anew
   const before = await cards.count();
   const search = current(page).getByRole('searchbox', { name: '搜索' });
   await search.fill('找不到的文字');
-  await expect(current(page).getByText('暂无数据')).toBeVisible();
+  await expect(current(page).getByText('无匹配结果')).toBeVisible();
 
   await page.getByRole('tab', { name: '审核', exact: true }).click();
   await expect(current(page).locator('.pending-card:visible, .card-empty:visible').first()).toBeVisible();
