@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { compileHints } from './scripts/compileHints.ts';
 import { ionicDefines } from './scripts/ionicDefines.ts';
+import { stylesheetsAfterShell } from './scripts/stylesAfterShell.ts';
 
 const IMG_DIR = 'src/img';
 
@@ -52,6 +53,7 @@ export default defineConfig({
     appImages(),
     ionicDefines(process.cwd()),
     compileHints(),
+    stylesheetsAfterShell(),
   ],
   define: {
     __ACCESS_ADDRESS__: JSON.stringify(accessAddress),
