@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { AppContext } from './app/context';
 import type { ScreenDef } from './app/navigator';
 import { BidCtrl } from './controllers/bid/BidCtrl';
@@ -6,15 +6,17 @@ import { GuideCtrl } from './controllers/guide/GuideCtrl';
 import { ProListCtrl } from './controllers/guide/ProListCtrl';
 import { LoginCtrl } from './controllers/personal/LoginCtrl';
 import { PersonalCtrl } from './controllers/personal/PersonalCtrl';
+import { lazyPage } from './shell/lazyPage';
 import TabGuide from './templates/tab-guide.vue';
 import Tabs from './templates/tabs.vue';
 
 export type Screen = ScreenDef<Component, AppContext>;
 
 // Pages load on demand, but for the first screen's: the container and the pool come with the start-up
-// code, so that they are ready when the sign-in answers, with no round trip for them.
+// code, so that they are ready when the sign-in answers, with no round trip for them. Until a page's
+// code is in, its screen shows its bar over a spinner.
 function page(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent({ loader: load, delay: 0 });
+  return lazyPage(load);
 }
 
 const TabBid = page(() => import('./templates/tab-bid.vue'));
