@@ -16,7 +16,7 @@ test.beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'notary-pool-'));
   const app = await buildServer({
     dbPath: join(dir, 'office.db'),
-    staticDir: 'dist',
+    staticDir: process.env.E2E_DIST ?? 'dist',
     testMode: true,
     logger: false,
     seed: { pool: POOL },
