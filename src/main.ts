@@ -9,8 +9,32 @@ import { startClient } from './app/start';
 import { selectPorts } from './platform/select';
 import { routes, START_ADDRESS } from './routes';
 import App from './shell/App.vue';
+import type { AppContext } from './app/context';
 import { afterStart } from './shell/afterStart';
 import { screenEntered } from './shell/entered';
+import { onPageMissing, pageLoading } from './shell/lazyPage';
+import { reloadOnce, reopenAfterStart, takeScreenToReopen } from './shell/pageReload';
+
+let started: AppContext | undefined;
+
+/** A file of a later screen is missing: the server has a newer build, whose index.html names its files. */
+function reloadForNewBuild(): boolean {
+  const cur = started?.nav.state.current;
+  const screen = cur ? { name: cur.def.name, params: { ...cur.params } } : null;
+  return reloadOnce(
+    () => window.sessionStorage,
+    Date.now(),
+    screen,
+    () => window.location.reload(),
+  );
+}
+
+// A page's own load tries again before it reports (lazyPage); any other file reloads at once. When
+// the app reloads, the failed import is swallowed rather than thrown at a page that is going away.
+window.addEventListener('vite:preloadError', (event) => {
+  if (!pageLoading() && reloadForNewBuild()) event.preventDefault();
+});
+onPageMissing(() => void reloadForNewBuild());
 
 async function main(): Promise<void> {
   const accessAddress = __ACCESS_ADDRESS__ || `${window.location.origin}/`;
@@ -21,10 +45,15 @@ async function main(): Promise<void> {
     startAddress: START_ADDRESS,
     animate: screenEntered,
   });
+  started = ctx;
   // The first screen's sign-in (or list load) is on its way before the window is drawn: drawing is
   // the longest step of the start, and it runs while the office server answers.
   // The back key is ours (navigator and dialogs), not Ionic's.
   createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app');
+  // After a reload for a newer build, back to the screen whose file was missing.
+  const left = takeScreenToReopen(() => window.sessionStorage);
+  const startScreen = routes.find((r) => r.address === START_ADDRESS)?.name;
+  if (left && startScreen) reopenAfterStart(ctx, startScreen, left);
   // Ionic's root element (taps, focus, keyboard assist) comes once the first screen shows its loads.
   afterStart(
     () => ctx.feedback.state.overlay.shown,
