@@ -119,6 +119,11 @@ export class SessionStore {
     return row.user_id;
   }
 
+  /** Ends the session of a cookie token at once (a sign-out); an unknown token changes nothing. */
+  end(token: string | undefined): void {
+    if (token) this.#drop.run(digest(token));
+  }
+
   /** Removes the rows of ended sessions; answers how many went. */
   sweep(): number {
     let removed = 0;

@@ -40,6 +40,8 @@ export function registerOriginCheck(app: FastifyInstance, allowedOrigins: readon
     if (listed) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
+      // The sign-in answer names the sign-out path in a header, which a page elsewhere must be able to read.
+      reply.header('access-control-expose-headers', 'X-Sign-Out');
     }
 
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {

@@ -24,12 +24,12 @@ export class Exchange {
   get body(): string {
     return this.req.body;
   }
-  text(text: string, status = 200): void {
+  text(text: string, status = 200, headers?: Record<string, string>): void {
     this.answered = true;
-    this.#resolve({ ok: true, status, text });
+    this.#resolve({ ok: true, status, text, ...(headers ? { headers } : {}) });
   }
-  json(value: unknown, status = 200): void {
-    this.text(JSON.stringify(value), status);
+  json(value: unknown, status = 200, headers?: Record<string, string>): void {
+    this.text(JSON.stringify(value), status, headers);
   }
   networkError(): void {
     this.answered = true;

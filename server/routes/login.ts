@@ -5,7 +5,7 @@ import { SESSION_COOKIE, textOf } from '../identity';
 import type { PasswordHasher } from '../passwords';
 import type { SameSite } from '../settings';
 import type { SignInLimiter } from '../signin-limits';
-import { endpoints } from '../../src/app/endpoints';
+import { endpoints, SIGN_OUT_HEADER } from '../../src/app/endpoints';
 
 interface UserRow {
   user_id: string;
@@ -23,6 +23,9 @@ export interface LoginDeps {
 }
 
 const failed = { status: 'fail', msg: '用户名或密码错误' } as const;
+
+/** Where a client ends its session; announced on every successful sign-in. */
+export const SIGN_OUT_PATH = '/vkapp/appservernotaryuser/user_login/logout.htm';
 
 export function loginRoutes(
   app: FastifyInstance,
@@ -82,6 +85,14 @@ export function loginRoutes(
       secure: request.protocol === 'https' || sameSite === 'none',
     });
     if (hasher.needsRehash(row.password_hash)) void upgrade(row, loginPaw);
+    reply.header(SIGN_OUT_HEADER, SIGN_OUT_PATH);
     return { status: 'success', user };
+  });
+
+  // The cookie names the session; whoever holds it may end it. Nothing else is asked or answered.
+  app.post(SIGN_OUT_PATH, async (request, reply) => {
+    app.sessions.end(request.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return { status: 'success' };
   });
 }

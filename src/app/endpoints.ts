@@ -20,3 +20,9 @@ export const endpoints = {
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
+
+/**
+ * A server that can end a session names its sign-out path (as sent behind the base address) in this
+ * header of its sign-in answer; the client then sends it at every sign-out.
+ */
+export const SIGN_OUT_HEADER = 'x-sign-out';

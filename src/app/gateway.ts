@@ -12,12 +12,14 @@ export interface Request {
   fields: ReadonlyArray<readonly [string, FieldValue]>;
   kind: AnswerKind;
   timeoutMs?: number;
+  /** False for the requests that must never sign in again by themselves: the sign-in and the sign-out. */
+  renew?: boolean;
 }
 
 export type FailureReason = 'timeout' | 'status' | 'network' | 'parse';
 
 export type Outcome =
-  | { kind: 'answer'; text: string; value: unknown }
+  | { kind: 'answer'; text: string; value: unknown; headers: Readonly<Record<string, string>> }
   | { kind: 'failure'; reason: FailureReason; status?: number };
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -90,8 +92,8 @@ export interface GatewayOptions {
   accessAddress: string;
   transport: Transport;
   user: () => ServerRecord;
-  /** Signs in again when an answer says the session has ended; the sign-in itself is never renewed. */
-  renewSession?: { except: string; renew: () => Promise<Renewal> };
+  /** Signs in again when an answer says the session has ended (not for a request marked `renew: false`). */
+  renewSession?: () => Promise<Renewal>;
 }
 
 // After a renewal that did not help (the repeat was refused too), this long passes before the next
@@ -131,11 +133,11 @@ export class Gateway {
    */
   async postRequest(req: Request): Promise<Outcome> {
     const outcome = await this.#send(req);
-    const renewal = this.#renewSession;
-    if (!renewal || req.path === renewal.except || outcome.kind !== 'answer') return outcome;
+    const renew = this.#renewSession;
+    if (!renew || req.renew === false || outcome.kind !== 'answer') return outcome;
     if (!saysNotSignedIn(outcome.text)) return outcome;
     if (Date.now() - this.#renewalUselessAt < RENEWAL_PAUSE_MS) return outcome;
-    const renewed = await renewal.renew();
+    const renewed = await renew();
     if (renewed === 'unreachable') return { kind: 'failure', reason: 'network' };
     if (renewed === 'expired') return outcome;
     const repeat = await this.#send(req);
@@ -170,11 +172,12 @@ export class Gateway {
     if (result === 'timeout') return { kind: 'failure', reason: 'timeout' };
     if (!result.ok) return { kind: 'failure', reason: 'network' };
     const { status, text } = result;
+    const answerHeaders = result.headers ?? {};
     if (!((status >= 200 && status <= 299) || status === 304))
       return { kind: 'failure', reason: 'status', status };
-    if (req.kind !== 'call') return { kind: 'answer', text, value: text };
+    if (req.kind !== 'call') return { kind: 'answer', text, value: text, headers: answerHeaders };
     try {
-      return { kind: 'answer', text, value: JSON.parse(text) as unknown };
+      return { kind: 'answer', text, value: JSON.parse(text) as unknown, headers: answerHeaders };
     } catch {
       return { kind: 'failure', reason: 'parse' };
     }

@@ -19,6 +19,8 @@ export class SessionRenewal {
 
   async #run(): Promise<Renewal> {
     const ctx = this.ctx();
+    // Signed out meanwhile: a late refusal must not sign anyone in again.
+    if (!ctx.session.isLogged()) return 'expired';
     const { name, password } = ctx.session.saved;
     if (name !== null && password !== null) {
       const result = await signInExchange(ctx, name, password);

@@ -21,6 +21,7 @@ export class Session {
   #signOutListeners = new Set<() => void>();
   #userChangeListeners = new Set<() => void>();
   #expired = false;
+  #signOutPath: string | null = null;
   #writes: Promise<void> = Promise.resolve();
 
   constructor(
@@ -54,10 +55,16 @@ export class Session {
   }
 
   /** After a "success" answer: the record, the push tag, then the saved login. */
-  completeSignIn(user: ServerRecord, name: string, password: string): void {
+  completeSignIn(
+    user: ServerRecord,
+    name: string,
+    password: string,
+    signOutPath: string | null = null,
+  ): void {
     const before = this.#user.user_id;
     this.ObjMappingAppUser(user);
     this.#expired = false;
+    this.#signOutPath = signOutPath;
     if (before !== undefined && before !== null && !isNull(before) && before !== user.user_id)
       for (const l of this.#userChangeListeners) l();
     const id = user.user_id;
@@ -86,6 +93,11 @@ export class Session {
     this.#signedOut();
   }
 
+  /** Where the server ends the signed-in user's session, if its sign-in answer said so. */
+  get signOutPath(): string | null {
+    return this.#signOutPath;
+  }
+
   /** Told after every sign-out, whichever the variant. */
   onSignOut(listener: () => void): () => void {
     this.#signOutListeners.add(listener);
@@ -93,6 +105,7 @@ export class Session {
   }
 
   #signedOut(): void {
+    this.#signOutPath = null;
     for (const l of this.#signOutListeners) l();
   }
 

@@ -2,7 +2,7 @@ import type { AppContext } from './context';
 import { readLoad, type Request } from './gateway';
 import { isNull } from '../lib/utils/validate';
 import { asText, isRecord } from './text';
-import { endpoints } from './endpoints';
+import { endpoints, SIGN_OUT_HEADER } from './endpoints';
 
 export function signInRequest(loginName: string, loginPaw: string): Request {
   return {
@@ -14,7 +14,18 @@ export function signInRequest(loginName: string, loginPaw: string): Request {
     ],
     kind: 'load',
     timeoutMs: 5000,
+    renew: false,
   };
+}
+
+/**
+ * The sign-out path a sign-in answer announced. It becomes part of a URL, so only a plain path of
+ * the server's is taken: segments of letters, digits, "_", "-" and ".", no "..".
+ */
+export function signOutPathOf(headers: Readonly<Record<string, string>>): string | null {
+  const path = headers[SIGN_OUT_HEADER];
+  if (path === undefined || !/^(\/[\w.-]+)+$/.test(path)) return null;
+  return path.split('/').some((seg) => /^\.+$/.test(seg)) ? null : path;
 }
 
 export type SignInResult = 'success' | 'fail' | 'other' | 'failure';
@@ -23,7 +34,11 @@ export type SignInResult = 'success' | 'fail' | 'other' | 'failure';
  * The sign-in request and its answer, shared by every sign-in: completes the sign-in on "success"
  * and forgets the saved login on "fail". Shows nothing.
  */
-export async function signInExchange(ctx: AppContext, loginName: string, loginPaw: string): Promise<SignInResult> {
+export async function signInExchange(
+  ctx: AppContext,
+  loginName: string,
+  loginPaw: string,
+): Promise<SignInResult> {
   const outcome = await ctx.gateway.postRequest(signInRequest(loginName, loginPaw));
   if (outcome.kind === 'failure') return 'failure';
   const answer = readLoad(outcome.text);
@@ -38,7 +53,7 @@ export async function signInExchange(ctx: AppContext, loginName: string, loginPa
   const user = answer.data.user;
   if (!isRecord(user) || user.user_id === undefined || user.user_id === null) return 'other';
   if (isNull(asText(user.user_id))) return 'other';
-  ctx.session.completeSignIn(user, loginName, loginPaw);
+  ctx.session.completeSignIn(user, loginName, loginPaw, signOutPathOf(outcome.headers));
   return 'success';
 }
 
@@ -64,7 +79,17 @@ export async function signIn(
  */
 export async function confirmSignOut(ctx: AppContext, saved: 'keep' | 'forget'): Promise<void> {
   if (!(await ctx.feedback.confirm('提示', '确认退出么', undefined, '确定', '取消'))) return;
+  const signOutPath = ctx.session.signOutPath;
   if (saved === 'keep') ctx.session.signOutKeepingLogin();
   else ctx.session.signOutForgettingLogin();
   ctx.nav.open('login');
+  // Where the server offers it, its session ends too; nobody waits for the answer.
+  if (signOutPath !== null)
+    void ctx.gateway.postRequest({
+      path: signOutPath,
+      form: 'plain',
+      fields: [],
+      kind: 'text',
+      renew: false,
+    });
 }

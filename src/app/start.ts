@@ -12,7 +12,6 @@ import { Session } from './session';
 import { SessionRenewal } from './renewal';
 import { Connectivity } from './connectivity';
 import { oncePerOutage } from './outage';
-import { endpoints } from './endpoints';
 
 export interface StartOptions {
   platform: Platform;
@@ -70,7 +69,7 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     accessAddress: opts.accessAddress,
     transport: opts.transport,
     user: () => session.appUser,
-    renewSession: { except: endpoints.login, renew: () => renewal.renew() },
+    renewSession: () => renewal.renew(),
   });
   const drafts = new Drafts();
   // A draft belongs to the user who wrote it.

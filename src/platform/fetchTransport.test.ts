@@ -39,7 +39,7 @@ beforeAll(async () => {
       } else if (req.url?.startsWith('/slow')) {
         setTimeout(() => res.end('late'), 2000);
       } else {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.writeHead(200, { 'Content-Type': 'application/json', 'X-Sign-Out': '/vkapp/out.htm' });
         res.end('{"status":"success","msg":"好"}');
       }
     });
@@ -66,7 +66,9 @@ describe('the fetch transport', () => {
     const result = await send('/a?callback=JSON_CALLBACK%20&user_id=u1&', 'apply_id=A1', {
       'Content-Type': type,
     });
-    expect(result).toEqual({ ok: true, status: 200, text: '{"status":"success","msg":"好"}' });
+    expect(result).toMatchObject({ ok: true, status: 200, text: '{"status":"success","msg":"好"}' });
+    // Header names come in lower case, whatever the server wrote.
+    expect(result.ok && result.headers?.['x-sign-out']).toBe('/vkapp/out.htm');
     expect(seen.at(-1)).toEqual({
       method: 'POST',
       url: '/a?callback=JSON_CALLBACK%20&user_id=u1&',
@@ -81,11 +83,11 @@ describe('the fetch transport', () => {
   });
 
   it('decodes the answer by the charset it names', async () => {
-    expect(await send('/gbk')).toEqual({ ok: true, status: 200, text: '{"msg":"审核通过"}' });
+    expect(await send('/gbk')).toMatchObject({ ok: true, status: 200, text: '{"msg":"审核通过"}' });
   });
 
   it('hands an error status through for the gateway to judge', async () => {
-    expect(await send('/error')).toEqual({ ok: true, status: 500, text: 'oops' });
+    expect(await send('/error')).toMatchObject({ ok: true, status: 500, text: 'oops' });
   });
 
   it('ends in a failure when aborted', async () => {

@@ -42,7 +42,12 @@ export class FetchTransport implements Transport {
         signal: req.signal,
       });
       const bytes = await res.arrayBuffer();
-      return { ok: true, status: res.status, text: decodeBody(bytes, res.headers.get('Content-Type')) };
+      return {
+        ok: true,
+        status: res.status,
+        text: decodeBody(bytes, res.headers.get('Content-Type')),
+        headers: Object.fromEntries(res.headers),
+      };
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) };
     }

@@ -154,7 +154,8 @@ describe('answers', () => {
     http.calls[0]!.answer({ headers, data });
     const raw = Uint8Array.from(atob(data.replace(/\n/g, '')), (c) => c.charCodeAt(0));
     const expected = new TextDecoder(/gbk/i.test(JSON.stringify(headers)) ? 'gbk' : 'utf-8').decode(raw);
-    expect(await p).toEqual({ kind: 'answer', text: expected, value: expected });
+    const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+    expect(await p).toEqual({ kind: 'answer', text: expected, value: expected, headers: lower });
   });
 
   it.each([

@@ -7,6 +7,12 @@ function header(headers: Record<string, string> | undefined, name: string): stri
   return null;
 }
 
+function lowerCased(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers ?? {})) out[k.toLowerCase()] = v;
+  return out;
+}
+
 function base64Bytes(base64: string): ArrayBuffer {
   // atob skips the line breaks that Android puts into long base64 texts.
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)).buffer;
@@ -60,7 +66,12 @@ export class NativeTransport implements Transport {
         responseType: 'arraybuffer',
       })
         .then(
-          (res): TransportResult => ({ ok: true, status: res.status, text: answerText(res) }),
+          (res): TransportResult => ({
+            ok: true,
+            status: res.status,
+            text: answerText(res),
+            headers: lowerCased(res.headers),
+          }),
           (e: unknown): TransportResult => ({ ok: false, error: e instanceof Error ? e.message : String(e) }),
         )
         .catch((e: unknown): TransportResult => ({ ok: false, error: String(e) }))

@@ -52,7 +52,15 @@ export interface Platform {
 }
 
 /** What the HTTP client under the gateway hands back: a status and the decoded body, or no answer. */
-export type TransportResult = { ok: true; status: number; text: string } | { ok: false; error: string };
+export type TransportResult =
+  | {
+      ok: true;
+      status: number;
+      text: string;
+      /** The answer's headers, names in lower case; absent where the transport does not hand them. */
+      headers?: Readonly<Record<string, string>>;
+    }
+  | { ok: false; error: string };
 
 export interface TransportRequest {
   url: string;
