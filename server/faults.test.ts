@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Settings } from './settings';
 import { GUIDE, POOL, formBody, grab, lisi, loadPool, plainUrl, post, signIn, startServer } from './testkit';
 
 let s: Awaited<ReturnType<typeof startServer>>;
@@ -99,5 +100,43 @@ describe('fault switch', () => {
     const items = (await loadPool(s.app, lisi, fresh)).json<{ singleData: Record<string, unknown>[] }>()
       .singleData;
     expect(items.find((i) => i.apply_id === 'A2026110301')).toMatchObject({ grab_id: null });
+  });
+});
+
+describe('the switch and a proxy', () => {
+  const reset = (url: string, remoteAddress: string, headers: Record<string, string>) =>
+    s.app.inject({ method: 'POST', url, remoteAddress, headers });
+
+  it.each<[string, Settings['trustProxy'], string, Record<string, string>, string]>([
+    [
+      'behind a trusted proxy on this machine',
+      true,
+      '127.0.0.1',
+      { 'x-forwarded-for': '203.0.113.9' },
+      '/__reset',
+    ],
+    [
+      'forwarded by a proxy not trusted',
+      false,
+      '127.0.0.1',
+      { 'x-forwarded-for': '203.0.113.9' },
+      '/__reset',
+    ],
+    ['of a standard Forwarded header', true, '127.0.0.1', { forwarded: 'for=203.0.113.9' }, '/__reset'],
+    ['that claims to forward for loopback', true, '10.0.0.5', { 'x-forwarded-for': '127.0.0.1' }, '/__reset'],
+    ['that spells the path with escapes', false, '10.0.0.5', {}, '/%5F%5Freset'],
+    ['that spells the fault path with escapes', false, '10.0.0.5', {}, '/%5F%5Ffaults'],
+  ])('refuses a remote caller %s, and nothing is reset', async (_case, trustProxy, peer, headers, url) => {
+    s = await startServer({ testMode: true, settings: { trustProxy } });
+    const cookie = await signIn(s.app, lisi);
+    const res = await reset(url, peer, headers);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ ok: false, msg: 'loopback only' });
+    expect((await loadPool(s.app, lisi, cookie)).json()).toMatchObject({ status: 'success' });
+  });
+
+  it('answers a caller on this machine that came through no proxy, with one trusted', async () => {
+    s = await startServer({ testMode: true, settings: { trustProxy: true } });
+    expect((await reset('/__reset', '127.0.0.1', {})).json()).toEqual({ ok: true });
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Fault {
   path: string;
@@ -30,7 +30,20 @@ export function endpointPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/\/{2,}/g, '/');
 }
 
-const isLoopback = (request: FastifyRequest): boolean => LOOPBACK.has(request.socket.remoteAddress ?? '');
+/**
+ * The caller runs on this machine: the socket's peer is loopback and no proxy stands between (a
+ * proxy on this machine would make every remote client look local, but names them in these headers).
+ */
+const onThisMachine = (request: FastifyRequest): boolean =>
+  LOOPBACK.has(request.socket.remoteAddress ?? '') &&
+  request.headers['x-forwarded-for'] === undefined &&
+  request.headers.forwarded === undefined;
+
+// On the routes themselves, so every spelling of their path the router accepts ("/%5F_reset") is held.
+const thisMachineOnly = { onRequest: loopbackOnly };
+async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!onThisMachine(request)) return reply.code(403).send({ ok: false, msg: 'loopback only' });
+}
 
 /**
  * Test-only: lets browser tests make an endpoint slow, fail or answer a given text.
@@ -41,10 +54,6 @@ export function registerFaults(app: FastifyInstance, reseed: () => Promise<void>
 
   app.addHook('onRequest', async (request, reply) => {
     const path = endpointPath(request.url);
-    if (path.startsWith('/__')) {
-      if (!isLoopback(request)) return reply.code(403).send({ ok: false, msg: 'loopback only' });
-      return;
-    }
     const fault = faults.get(path);
     if (!fault) return;
     if (fault.times !== undefined) {
@@ -59,18 +68,22 @@ export function registerFaults(app: FastifyInstance, reseed: () => Promise<void>
       .send(fault.raw ?? '');
   });
 
-  app.post<{ Body: Fault }>('/__faults', { schema: { body: faultSchema } }, async (request) => {
-    const fault = { ...request.body, path: endpointPath(request.body.path) };
-    faults.set(fault.path, fault);
-    return { ok: true, fault };
-  });
+  app.post<{ Body: Fault }>(
+    '/__faults',
+    { ...thisMachineOnly, schema: { body: faultSchema } },
+    async (request) => {
+      const fault = { ...request.body, path: endpointPath(request.body.path) };
+      faults.set(fault.path, fault);
+      return { ok: true, fault };
+    },
+  );
 
-  app.delete('/__faults', async () => {
+  app.delete('/__faults', thisMachineOnly, async () => {
     faults.clear();
     return { ok: true };
   });
 
-  app.post('/__reset', async () => {
+  app.post('/__reset', thisMachineOnly, async () => {
     await reseed();
     return { ok: true };
   });
