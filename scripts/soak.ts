@@ -78,7 +78,15 @@ let base = '';
 
 async function startServer(port: number): Promise<void> {
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: dbPath, LOG_LEVEL: 'error' },
+    // The whole office from one address: the per-address connection limit would count it as one client.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: dbPath,
+      LOG_LEVEL: 'error',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   base = `http://127.0.0.1:${port}`;
@@ -270,8 +278,14 @@ async function main(): Promise<void> {
   const watcher = watchStatic(await staticPath(), () => !signingIn);
   const ids = Array.from({ length: STAFF }, (_, i) => `soak${String(i + 1).padStart(2, '0')}`);
   const cookies = await Promise.all(ids.map((id) => signIn(id, 'soak-pass')));
-  // 2. A flood of wrong passwords from one address: the limit answers 429 long before the hashes pile up.
-  await Promise.all(Array.from({ length: 80 }, (_, i) => signIn(`guess${i}`, 'wrong', 'sign-in flood')));
+  // 2. A flood of wrong passwords from one address, 20 at a time: each is checked until the address has
+  // failed 100 times (room for an office behind one NAT), then it is answered 429 unchecked.
+  let guess = 0;
+  await Promise.all(
+    Array.from({ length: 20 }, async () => {
+      while (guess < 120) await signIn(`guess${guess++}`, 'wrong', 'sign-in flood');
+    }),
+  );
   signingIn = false;
   await watcher;
   const staff = ids.flatMap((id, i) => (cookies[i] ? [{ id, cookie: cookies[i] }] : []));

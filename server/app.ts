@@ -155,17 +155,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOriginCheck(app, settings.allowedOrigins);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
-  const limitSignIn = await registerSignInLimits(
+  const limitSignIn = registerSignInLimits(
     app,
     {
+      failuresPerNameAndAddress: settings.loginFailuresPerNameAndAddress,
       failuresPerName: settings.loginFailuresPerName,
       failuresPerAddress: settings.loginFailuresPerAddress,
       windowMs: settings.loginFailureWindowMs,
       lockMs: settings.loginLockMs,
+      entries: settings.loginLimitEntries,
     },
     clock,
   );
-  const hasher = new PasswordHasher(opts.passwordCost, settings.hashConcurrency);
+  const hasher = new PasswordHasher(opts.passwordCost, settings.hashConcurrency, settings.hashQueue);
 
   if (opts.testMode) registerFaults(app, () => seedDatabase(db, seed));
 

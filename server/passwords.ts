@@ -88,6 +88,11 @@ export class WorkGate {
     return this.#waiting.length;
   }
 
+  /** True when run() would refuse a task now. */
+  get full(): boolean {
+    return this.#running >= this.concurrency && this.#waiting.length >= this.queueLimit;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.#running >= this.concurrency) {
       if (this.#waiting.length >= this.queueLimit) throw new HashQueueFull();
@@ -117,9 +122,14 @@ export class PasswordHasher {
   constructor(
     readonly cost: ScryptCost = SCRYPT_COST,
     concurrency = 2,
-    queueLimit = 32,
+    queueLimit = 64,
   ) {
     this.#gate = new WorkGate(concurrency, queueLimit);
+  }
+
+  /** True when a check asked for now would be refused with HashQueueFull. */
+  get queueFull(): boolean {
+    return this.#gate.full;
   }
 
   hash(password: string): Promise<string> {

@@ -18,11 +18,16 @@ export interface Settings {
   sessionIdleMs: number;
   sessionMaxAgeMs: number;
   sessionsPerUser: number;
+  loginFailuresPerNameAndAddress: number;
   loginFailuresPerName: number;
   loginFailuresPerAddress: number;
   loginFailureWindowMs: number;
   loginLockMs: number;
+  /** Entries of the sign-in limits' table, allocated at start (about 75 bytes each). */
+  loginLimitEntries: number;
   hashConcurrency: number;
+  /** Password checks waiting for a hash slot; past it the sign-in is answered 503. */
+  hashQueue: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -164,11 +169,14 @@ export function readSettings(env: Env = process.env): Settings {
     sessionIdleMs: number(env, 'SESSION_IDLE_HOURS', 12, 0.01) * HOUR,
     sessionMaxAgeMs: number(env, 'SESSION_MAX_DAYS', 30, 0.001) * DAY,
     sessionsPerUser: integer(env, 'SESSIONS_PER_USER', 10, 1),
-    loginFailuresPerName: integer(env, 'LOGIN_MAX_FAILURES_PER_NAME', 5, 1),
-    loginFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),
+    loginFailuresPerNameAndAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_NAME_AND_ADDRESS', 5, 1),
+    loginFailuresPerName: integer(env, 'LOGIN_MAX_FAILURES_PER_NAME', 50, 1),
+    loginFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1),
     loginFailureWindowMs: number(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 0.01) * MINUTE,
     loginLockMs: number(env, 'LOGIN_LOCK_MINUTES', 1, 0.001) * MINUTE,
+    loginLimitEntries: integer(env, 'LOGIN_LIMIT_ENTRIES', 65_536, 64, 4_194_304),
     hashConcurrency: integer(env, 'LOGIN_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer(env, 'LOGIN_HASH_QUEUE', 64, 0, 10_000),
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1),

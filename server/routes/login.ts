@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isBusy, type Db } from '../db';
 import { failure } from '../errors';
 import { SESSION_COOKIE, textOf } from '../identity';
-import type { PasswordHasher } from '../passwords';
+import { HashQueueFull, type PasswordHasher } from '../passwords';
 import type { SameSite } from '../settings';
 import type { SignInLimiter } from '../signin-limits';
 import { endpoints, SIGN_OUT_HEADER } from '../../src/app/endpoints';
@@ -23,6 +23,9 @@ export interface LoginDeps {
 }
 
 const failed = { status: 'fail', msg: '用户名或密码错误' } as const;
+
+// A name and a password fit in a few hundred bytes; nothing larger is parsed, let alone counted.
+export const LOGIN_BODY_LIMIT = 4096;
 
 /** Where a client ends its session; announced on every successful sign-in. */
 export const SIGN_OUT_PATH = '/vkapp/appservernotaryuser/user_login/logout.htm';
@@ -47,10 +50,12 @@ export function loginRoutes(
     }
   }
 
-  app.post(endpoints.login, async (request, reply) => {
+  app.post(endpoints.login, { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
     const loginName = textOf(request.body, 'loginName') ?? '';
     const loginPaw = textOf(request.body, 'loginPaw') ?? '';
 
+    // Refused for capacity before the limits see it: a 503 counts for nothing and stores nothing.
+    if (hasher.queueFull) throw new HashQueueFull();
     const attempt = await limitSignIn(request);
     if (attempt.refusedFor !== undefined) {
       return reply.code(429).header('retry-after', String(attempt.refusedFor)).send(failure(request, 429));
@@ -63,11 +68,14 @@ export function loginRoutes(
       // Unknown names are checked against a decoy so the answer time does not reveal which names exist.
       matches = await hasher.verify(loginPaw, row?.password_hash ?? (await hasher.decoy()));
     } catch (err) {
-      await attempt.withdrawn();
+      attempt.withdrawn();
       throw err;
     }
-    if (!row || !matches) return failed;
-    await attempt.succeeded();
+    if (!row || !matches) {
+      attempt.failed();
+      return failed;
+    }
+    attempt.succeeded();
 
     // The record the client keeps and sends back in every user-bearing query string.
     const user = {
