@@ -21,6 +21,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerClientFiles } from './client-files';
 import { registerCompression } from './compression';
 import { openDatabase } from './db';
+import { limitConnections } from './connections';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './errors';
 import { endpointPath, registerFaults } from './faults';
 import { SessionStore } from './identity';
@@ -125,6 +126,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     frameworkErrors,
   });
   app.server.maxConnections = settings.maxConnections;
+  limitConnections(
+    app.server,
+    { sendTimeoutMs: settings.sendTimeoutMs, perAddress: settings.maxConnectionsPerAddress },
+    app.log,
+  );
 
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {

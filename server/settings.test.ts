@@ -27,6 +27,8 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 10_000,
       maxConnections: 500,
+      maxConnectionsPerAddress: 50,
+      sendTimeoutMs: 30_000,
       dbBusyTimeoutMs: 50,
       logLevel: 'warn',
       officeTimeZone: 'Asia/Shanghai',

@@ -32,6 +32,10 @@ export interface Settings {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections per remote address of the socket; 0: no limit. */
+  maxConnectionsPerAddress: number;
+  /** Waiting output that makes no progress this long closes the connection. */
+  sendTimeoutMs: number;
   dbBusyTimeoutMs: number;
   logLevel: string;
   /** The IANA zone whose calendar says what "today" is for appointment dates. */
@@ -181,6 +185,9 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 0),
+    // Shorter than a second would cut off a phone on a slow link between two of its reads.
+    sendTimeoutMs: integer(env, 'SEND_TIMEOUT_MS', 30_000, 1000),
     dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 50, 0, 5000),
     logLevel: logLevel(env),
     officeTimeZone: timeZone(env),
