@@ -5,7 +5,8 @@
  * User-bearing endpoints name the user in the query string (user_id); the HttpOnly session cookie
  * set at sign-in must belong to that user, else the answer is {"status":"fail","msg":"未登录"}.
  * A pool item's user_id is the customer who filed it (equal to create_id).
- * Around every route: time limits and a connection cap, security headers, the Origin check and
+ * Around every route: time limits, a connection cap (also per address) and a send timeout for
+ * clients that stop reading (connections.ts), security headers, the Host and Origin checks and
  * CORS for the allow-list, session lifetimes, sign-in limits, and one error handler that answers a
  * short text and a request id (settings.ts holds every setting); brotli or gzip for text answers,
  * and cache headers on the client's files (client-files.ts).
@@ -24,6 +25,7 @@ import { openDatabase } from './db';
 import { limitConnections } from './connections';
 import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './errors';
 import { endpointPath, registerFaults } from './faults';
+import { registerHostCheck } from './hosts';
 import { SessionStore } from './identity';
 import { officeToday } from './office-day';
 import { registerOriginCheck } from './origin';
@@ -121,6 +123,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       requestTimeout: settings.requestTimeoutMs,
       // Node looks for late requests this often (30 s by default, longer than the limits themselves).
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      // Node would answer a missing Host itself, without our headers; hosts.ts answers it.
+      requireHostHeader: false,
     },
     clientErrorHandler,
     frameworkErrors,
@@ -158,6 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerCompression(app);
   registerErrorHandler(app);
   await registerSecurityHeaders(app);
+  registerHostCheck(app, settings.hostNames, settings.host);
   registerOriginCheck(app, settings.allowedOrigins);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isIP } from 'node:net';
 import { buildServer } from './app';
+import { impliedHostNames } from './hosts';
 import { demoAccounts } from './seed';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -41,6 +42,18 @@ const loopback = host === 'localhost' || host === '::1' || (isIP(host) === 4 && 
 if (!loopback) {
   console.warn(
     `\nwarning: listening on ${host} with the public demo passwords above; anyone who can reach it can sign in.`,
+  );
+}
+const { hostNames, trustProxy, maxConnectionsPerAddress } = settings;
+if (hostNames.length === 0 && (!loopback || trustProxy !== false)) {
+  console.warn(
+    `warning: HOST_NAMES is not set: a request naming another host than ${impliedHostNames(host).join(', ')} ` +
+      `is refused (421). Set it to the names clients use${trustProxy === false ? '' : ' (behind the proxy: the names it is asked for)'}.`,
+  );
+}
+if (trustProxy !== false && maxConnectionsPerAddress > 0) {
+  console.warn(
+    `note: behind the proxy MAX_CONNECTIONS_PER_ADDRESS (${maxConnectionsPerAddress}) counts the proxy's own connections.`,
   );
 }
 

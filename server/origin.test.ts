@@ -82,7 +82,7 @@ describe('the Origin check', () => {
   });
 
   it('takes the origin a TLS proxy was asked for, behind TRUST_PROXY', async () => {
-    s = await startServer({ settings: { trustProxy: true } });
+    s = await startServer({ settings: { trustProxy: true, hostNames: [{ name: 'office.example' }] } });
     const res = await grabWith({
       origin: 'https://office.example',
       'x-forwarded-proto': 'https',

@@ -10,6 +10,7 @@ describe('settings from the environment', () => {
       port: 8080,
       dbPath: 'data/office.db',
       allowedOrigins: [],
+      hostNames: [],
       trustProxy: false,
       cookieSameSite: 'lax',
       sessionIdleMs: 12 * HOUR,
@@ -67,6 +68,20 @@ describe('settings from the environment', () => {
     [{ OFFICE_TIME_ZONE: ' asia/shanghai ' }, { officeTimeZone: 'Asia/Shanghai' }],
     [{ OFFICE_TIME_ZONE: 'UTC' }, { officeTimeZone: 'UTC' }],
     [
+      { HOST_NAMES: ' Office.Example , desk.example:8443,[::1]:8080' },
+      {
+        hostNames: [
+          { name: 'office.example' },
+          { name: 'desk.example', port: 8443 },
+          { name: '[::1]', port: 8080 },
+        ],
+      },
+    ],
+    [
+      { MAX_CONNECTIONS_PER_ADDRESS: '0', SEND_TIMEOUT_MS: '1000' },
+      { maxConnectionsPerAddress: 0, sendTimeoutMs: 1000 },
+    ],
+    [
       { OFFICE_SEED_POOL: '5000', OFFICE_TEST_MODE: '1' },
       { seedPool: 5000, testMode: true },
     ],
@@ -90,6 +105,11 @@ describe('settings from the environment', () => {
     [{ OFFICE_TIME_ZONE: 'Asia/Beijing' }, /OFFICE_TIME_ZONE.*Asia\/Beijing/],
     [{ OFFICE_TIME_ZONE: 'China Standard Time' }, /OFFICE_TIME_ZONE/],
     [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }, /REQUEST_TIMEOUT_MS/],
+    [{ HEADERS_TIMEOUT_MS: '99' }, /HEADERS_TIMEOUT_MS must be a number from 100/],
+    [{ SEND_TIMEOUT_MS: '999' }, /SEND_TIMEOUT_MS must be a number from 1000/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ HOST_NAMES: 'https://office.example' }, /HOST_NAMES.*https:\/\/office\.example/],
+    [{ HOST_NAMES: 'office.example, ::1' }, /HOST_NAMES.*::1/],
   ])('refuse %j, naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -2,6 +2,7 @@
  * The office server's settings, all read from the environment here and nowhere else.
  * README.md ("Server settings") lists each one; keep the two in step.
  */
+import { parseHostName, type HostName } from './hosts';
 import { parsePoolSize } from './seed-pool';
 
 export type SameSite = 'lax' | 'strict' | 'none';
@@ -12,6 +13,8 @@ export interface Settings {
   dbPath: string;
   /** Origins of web builds served elsewhere: they pass the Origin check and get CORS answers. */
   allowedOrigins: string[];
+  /** The names the server answers to (Host, or X-Forwarded-Host behind a proxy); empty: those HOST implies. */
+  hostNames: HostName[];
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses/CIDRs. */
   trustProxy: boolean | number | string;
   cookieSameSite: SameSite;
@@ -117,6 +120,22 @@ function origins(env: Env): string[] {
     });
 }
 
+function hostNames(env: Env): HostName[] {
+  return (env.HOST_NAMES ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => {
+      const name = parseHostName(s);
+      if (name === undefined) {
+        throw new SettingsError(
+          `HOST_NAMES holds "${s}", which is not a host name like office.example or [::1]:8080`,
+        );
+      }
+      return name;
+    });
+}
+
 function trustProxy(env: Env): boolean | number | string {
   const raw = text(env, 'TRUST_PROXY', 'false');
   if (raw === 'false' || raw === '0') return false;
@@ -168,6 +187,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     dbPath: text(env, 'DB_PATH', 'data/office.db'),
     allowedOrigins: origins(env),
+    hostNames: hostNames(env),
     trustProxy: trustProxy(env),
     cookieSameSite: sameSite(env),
     sessionIdleMs: number(env, 'SESSION_IDLE_HOURS', 12, 0.01) * HOUR,
