@@ -1,5 +1,7 @@
+import { statSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, schemaVersion } from './db';
+import { isBusy, isWriteFailure, openDatabase, schemaVersion, withoutWaiting } from './db';
 import { isSeeded, seedDatabase } from './seed';
 import { tempDb, type TempDb } from './testkit';
 
@@ -41,5 +43,84 @@ describe('database file', () => {
       state: 'open',
     });
     conn.close();
+  });
+});
+
+const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+describe('database settings', () => {
+  it('syncs every commit to disk, so an acknowledged decision survives a power cut', () => {
+    db = tempDb();
+    const conn = openDatabase(db.path);
+    // 2 is FULL: the WAL is synced at each commit, not only at checkpoints.
+    expect(conn.pragma('synchronous', { simple: true })).toBe(2);
+    conn.close();
+  });
+
+  it('creates the file and its -wal and -shm readable by the owner only', () => {
+    db = tempDb();
+    const conn = openDatabase(db.path);
+    conn.exec('CREATE TABLE t (x)');
+    for (const file of [db.path, `${db.path}-wal`, `${db.path}-shm`]) expect(modeOf(file), file).toBe(0o600);
+    conn.close();
+  });
+
+  it('tightens an existing file and its -wal and -shm that others could read', () => {
+    db = tempDb();
+    writeFileSync(db.path, '', { mode: 0o644 });
+    const older = new Database(db.path);
+    older.pragma('journal_mode = WAL');
+    older.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+    const files = [db.path, `${db.path}-wal`, `${db.path}-shm`];
+    expect(files.map(modeOf)).toEqual([0o644, 0o644, 0o644]);
+
+    const conn = openDatabase(db.path);
+    expect(files.map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+    conn.close();
+    older.close();
+  });
+});
+
+describe('withoutWaiting', () => {
+  it('gives up at once on another connection’s write lock, then waits as configured again', () => {
+    db = tempDb();
+    const conn = openDatabase(db.path, 2000);
+    conn.exec('CREATE TABLE t (x)');
+    const other = openDatabase(db.path);
+    other.exec('BEGIN IMMEDIATE');
+
+    const started = performance.now();
+    let caught: unknown;
+    try {
+      withoutWaiting(conn, () => conn.prepare('INSERT INTO t VALUES (1)').run());
+    } catch (err) {
+      caught = err;
+    }
+    expect(isBusy(caught)).toBe(true);
+    expect(performance.now() - started).toBeLessThan(100);
+    expect(conn.pragma('busy_timeout', { simple: true })).toBe(2000);
+
+    other.exec('ROLLBACK');
+    expect(withoutWaiting(conn, () => conn.prepare('INSERT INTO t VALUES (2)').run().changes)).toBe(1);
+    other.close();
+    conn.close();
+  });
+});
+
+describe('isWriteFailure', () => {
+  it.each([
+    ['SQLITE_FULL', true],
+    ['SQLITE_IOERR_WRITE', true],
+    ['SQLITE_IOERR_FSYNC', true],
+    ['SQLITE_READONLY', true],
+    ['SQLITE_READONLY_DBMOVED', true],
+    ['SQLITE_CORRUPT', true],
+    ['SQLITE_BUSY', false],
+    ['SQLITE_BUSY_SNAPSHOT', false],
+    ['SQLITE_LOCKED', false],
+    ['SQLITE_CONSTRAINT_UNIQUE', false],
+    ['SQLITE_ERROR', false],
+  ])('counts %s as the disk refusing writes: %s', (code, expected) => {
+    expect(isWriteFailure(Object.assign(new Error('x'), { code }))).toBe(expected);
   });
 });

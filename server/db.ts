@@ -1,3 +1,4 @@
+import { closeSync, constants, existsSync, fchmodSync, fstatSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -201,6 +202,13 @@ export const migrations: readonly string[] = [
   UPDATE sessions SET last_seen_at = created_at;
   CREATE INDEX sessions_seen ON sessions (last_seen_at);
   `,
+  // One row that the health check rewrites now and then: a real commit tells whether writes still work.
+  `
+  CREATE TABLE write_probe (
+    probe_id  INTEGER PRIMARY KEY CHECK (probe_id = 1),
+    probed_at INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -210,17 +218,61 @@ const OPEN_BUSY_TIMEOUT_MS = 5000;
 
 /**
  * Opens, migrates and tunes a database file. busyTimeoutMs is how long a statement then waits for
- * another connection's write lock: better-sqlite3 waits on the event loop, so a server keeps it short
- * and answers "busy" past it rather than freezing every other request.
+ * another connection's write lock: better-sqlite3 waits on the event loop, so a server keeps it to a
+ * few milliseconds and answers "busy" past it rather than freezing every other request.
+ * The file holds password hashes: it is created 0600, and a file open to others is tightened to 0600;
+ * SQLite gives the -wal and -shm files the main file's mode.
  */
 export function openDatabase(path: string, busyTimeoutMs = OPEN_BUSY_TIMEOUT_MS): Db {
+  if (path !== '' && path !== ':memory:') ownerOnly(path, true);
   const db = new Database(path);
   db.pragma(`busy_timeout = ${OPEN_BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
+  // NORMAL would lose the last acknowledged commits (a grab, a decision) on a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  if (path !== '' && path !== ':memory:') {
+    // Left behind by a crash under an older mode; SQLite reuses them as they are.
+    ownerOnly(`${path}-wal`, false);
+    ownerOnly(`${path}-shm`, false);
+  }
   db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   return db;
+}
+
+/** Creates the file 0600 (when create) or takes group and others' access away from an existing one. */
+function ownerOnly(path: string, create: boolean): void {
+  if (!create && !existsSync(path)) return;
+  const fd = openSync(path, constants.O_RDONLY | (create ? constants.O_CREAT : 0), 0o600);
+  try {
+    if ((fstatSync(fd).mode & 0o077) !== 0) fchmodSync(fd, 0o600);
+  } catch (err) {
+    // Another user's file: its owner decides, and SQLite still opens it if it may.
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') throw err;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Runs a best-effort statement without waiting for another connection's lock: a busy database
+ * throws SQLITE_BUSY at once instead of holding the event loop for the connection's busy timeout.
+ */
+export function withoutWaiting<T>(db: Db, work: () => T): T {
+  const previous = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    return work();
+  } finally {
+    db.pragma(`busy_timeout = ${previous}`);
+  }
+}
+
+/** The disk or the file refuses writes (full, I/O error, read-only, damaged): not a passing lock. */
+export function isWriteFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB)/.test(code);
 }
 
 /** SQLite could not get a lock in time (SQLITE_BUSY, SQLITE_LOCKED and their extended codes). */

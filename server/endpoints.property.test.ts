@@ -19,11 +19,15 @@ let actorCookie: string;
 let routes: { method: string; url: string }[];
 let values: string[];
 
-/** Rows the actor (lisi) must never change: every other user's rows and the applications they hold. */
+/**
+ * Rows the actor (lisi) must never change: every other user's rows and the applications they hold.
+ * Sessions and the health check's probe row are the server's own bookkeeping.
+ */
 function othersData(protectedApps: Set<string>): Record<string, string[]> {
   const tables = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sessions'",
+      `SELECT name FROM sqlite_master
+        WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('sessions', 'write_probe')`,
     )
     .all() as { name: string }[];
   const out: Record<string, string[]> = {};
