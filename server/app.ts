@@ -13,7 +13,6 @@
  * Start: `npm run serve`; `--test-mode` or OFFICE_TEST_MODE=1 adds the loopback-only fault switch
  * of faults.ts; `npm run db:reset` puts the demo data back.
  */
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
@@ -23,7 +22,13 @@ import { registerClientFiles } from './client-files';
 import { registerCompression } from './compression';
 import { openDatabase } from './db';
 import { limitConnections } from './connections';
-import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './errors';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  newRequestId,
+  registerErrorHandler,
+  unmetExpectation,
+} from './errors';
 import { endpointPath, registerFaults } from './faults';
 import { registerHostCheck } from './hosts';
 import { SessionStore } from './identity';
@@ -110,7 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     logger: loggerConfig(opts, settings),
-    genReqId: () => randomBytes(6).toString('hex'),
+    genReqId: newRequestId,
     trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { ignoreDuplicateSlashes: true },
     // A mistyped member must be an error, not silently dropped.
@@ -135,6 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { sendTimeoutMs: settings.sendTimeoutMs, perAddress: settings.maxConnectionsPerAddress },
     app.log,
   );
+  app.server.on('checkExpectation', unmetExpectation(app.log));
 
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {

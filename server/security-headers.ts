@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -20,13 +19,31 @@ export const contentSecurityPolicy = {
   'frame-ancestors': ["'none'"],
 };
 
+/**
+ * One table for every answer, also those written straight to the socket (errors.ts), so none goes
+ * out without them. No Strict-Transport-Security: HTTPS is the TLS proxy's to pin, with the
+ * lifetime its operator chooses.
+ */
+export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': Object.entries(contentSecurityPolicy)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';'),
+  'cross-origin-opener-policy': 'same-origin',
+  // The phone app's WebView has another origin than this server and shows its pictures.
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
+
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
-    frameguard: { action: 'deny' },
-    // The phone app's WebView has another origin than this server and shows its pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // HTTPS is the TLS proxy's to pin, with the lifetime its operator chooses.
-    strictTransportSecurity: false,
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 }
