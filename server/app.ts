@@ -50,6 +50,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { isSeeded, seedDatabase, type SeedOptions } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { registerSignInLimits } from './signin-limits';
+import { WritePath } from './write-path';
 
 export interface LoggerOptions {
   level?: string;
@@ -110,6 +111,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const settings: Settings = { ...defaultSettings, ...opts.settings };
   const clock = opts.clock ?? Date.now;
   const db = openDatabase(opts.dbPath, settings.dbBusyTimeoutMs);
+  const writes = new WritePath(db, settings.dbBusyTimeoutMs);
   const seed = { ...opts.seed, passwordCost: opts.passwordCost };
   if (opts.seed !== undefined || !isSeeded(db)) await seedDatabase(db, seed);
 
@@ -166,7 +168,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await registerCompression(app);
-  registerErrorHandler(app);
+  registerErrorHandler(app, writes);
   await registerSecurityHeaders(app);
   registerHostCheck(app, settings.hostNames, settings.host);
   registerOriginCheck(app, settings.allowedOrigins);
@@ -198,7 +200,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   photoRoutes(app, db);
   notaryRoutes(app, db);
   historyRoutes(app, db);
-  healthRoutes(app, db);
+  healthRoutes(app, db, writes);
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const hasClient = staticRoot !== undefined && existsSync(resolve(staticRoot, 'index.html'));

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from './db';
 import { HashQueueFull } from './passwords';
+import type { WritePath } from './write-path';
 import { securityHeaders } from './security-headers';
 
 // What a caller is told: a short text and the request id under which the log has the rest.
@@ -29,9 +30,14 @@ export function failure(request: FastifyRequest, status: number, msg = texts[sta
   return { status: 'fail', msg, request_id: request.id };
 }
 
-/** The one error handler: nothing of the error reaches the caller but its status; the log gets all. */
-export function registerErrorHandler(app: FastifyInstance): void {
+/**
+ * The one error handler: nothing of the error reaches the caller but its status; the log gets all.
+ * Database errors are also told to writes: /healthz reports a refused write, and a busy one makes the
+ * next writes give up at once for a moment.
+ */
+export function registerErrorHandler(app: FastifyInstance, writes?: WritePath): void {
   app.setErrorHandler((err, request, reply) => {
+    writes?.saw(err);
     if (isBusy(err) || err instanceof HashQueueFull) {
       // Nothing retries this for the caller: a grab answered 503 did not happen.
       request.log.warn({ err, url: request.url }, 'busy: answered 503');
