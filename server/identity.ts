@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { isBusy, type Db } from './db';
+import { isBusy, withoutWaiting, type Db } from './db';
 
 export const SESSION_COOKIE = 'office_session';
 
@@ -71,6 +71,9 @@ function deleteExpired(db: Db, policy: SessionPolicy, now: number): number {
     .run(now - policy.maxAgeMs, now - policy.idleMs).changes;
 }
 
+/** How soon uses that found the database busy are tried again, off the request path. */
+const TOUCH_RETRY_MS = 1000;
+
 interface SessionRow {
   user_id: string;
   created_at: number;
@@ -83,6 +86,9 @@ export class SessionStore {
   readonly #drop;
   // Recording every use would make each request a write; once in a while is enough for the idle limit.
   readonly #touchEveryMs: number;
+  // Uses not recorded because another process held the write lock: token digest to time of use.
+  readonly #unrecorded = new Map<string, number>();
+  #retry: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Db,
@@ -109,14 +115,46 @@ export class SessionStore {
     const row = this.#find.get(hash) as SessionRow | undefined;
     if (!row) return undefined;
     const now = this.now();
-    if (now - row.created_at >= this.policy.maxAgeMs || now - row.last_seen_at >= this.policy.idleMs) {
+    const lastSeen = Math.max(row.last_seen_at, this.#unrecorded.get(hash) ?? 0);
+    if (now - row.created_at >= this.policy.maxAgeMs || now - lastSeen >= this.policy.idleMs) {
+      this.#unrecorded.delete(hash);
       this.#bestEffort('drop an ended session', () => this.#drop.run(hash));
       return undefined;
     }
-    if (now - row.last_seen_at >= this.#touchEveryMs) {
-      this.#bestEffort('record a session’s use', () => this.#touch.run(now, hash, now));
-    }
+    if (now - row.last_seen_at >= this.#touchEveryMs) this.#recordUse(hash, now);
     return row.user_id;
+  }
+
+  // While a retry is due, a use only joins it: a busy database is not asked again on every request.
+  #recordUse(hash: string, now: number): void {
+    if (
+      this.#retry === undefined &&
+      this.#bestEffort('record a session’s use', () => this.#touch.run(now, hash, now))
+    ) {
+      return;
+    }
+    this.#unrecorded.set(hash, now);
+    this.#retry ??= setTimeout(() => this.#recordUnrecorded(), TOUCH_RETRY_MS).unref();
+  }
+
+  #recordUnrecorded(): void {
+    clearTimeout(this.#retry);
+    this.#retry = undefined;
+    if (!this.db.open || this.#unrecorded.size === 0) return;
+    const uses = [...this.#unrecorded];
+    const recordAll = this.db.transaction(() => {
+      for (const [hash, at] of uses) this.#touch.run(at, hash, at);
+    });
+    try {
+      if (!this.#bestEffort('record sessions’ use', recordAll)) {
+        this.#retry = setTimeout(() => this.#recordUnrecorded(), TOUCH_RETRY_MS).unref();
+        return;
+      }
+    } catch (err) {
+      // Off the request path nobody else would hear of it: logged, and the uses let go.
+      this.log?.error({ err }, 'could not record sessions’ use');
+    }
+    this.#unrecorded.clear();
   }
 
   /** Ends the session of a cookie token at once (a sign-out); an unknown token changes nothing. */
@@ -126,6 +164,9 @@ export class SessionStore {
 
   /** Removes the rows of ended sessions; answers how many went. */
   sweep(): number {
+    // Uses still unrecorded go in first, so that their sessions do not look idle.
+    this.#recordUnrecorded();
+    if (this.#unrecorded.size > 0) return 0;
     let removed = 0;
     this.#bestEffort('sweep ended sessions', () => {
       removed = deleteExpired(this.db, this.policy, this.now());
@@ -133,14 +174,16 @@ export class SessionStore {
     return removed;
   }
 
-  // Housekeeping writes never fail a request: while another process holds the write lock they wait
-  // for the next chance.
-  #bestEffort(what: string, write: () => unknown): void {
+  // Housekeeping writes never fail a request, nor wait on the event loop for another process's
+  // write lock: they give up at once and answer false, to be done at the next chance.
+  #bestEffort(what: string, write: () => unknown): boolean {
     try {
-      write();
+      withoutWaiting(this.db, write);
+      return true;
     } catch (err) {
       if (!isBusy(err)) throw err;
       this.log?.info({ err }, `database busy: did not ${what}`);
+      return false;
     }
   }
 }

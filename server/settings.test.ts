@@ -30,7 +30,7 @@ describe('settings from the environment', () => {
       maxConnections: 500,
       maxConnectionsPerAddress: 50,
       sendTimeoutMs: 30_000,
-      dbBusyTimeoutMs: 50,
+      dbBusyTimeoutMs: 5,
       logLevel: 'warn',
       officeTimeZone: 'Asia/Shanghai',
       seedPool: undefined,

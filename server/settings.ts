@@ -208,7 +208,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 0),
     // Shorter than a second would cut off a phone on a slow link between two of its reads.
     sendTimeoutMs: integer(env, 'SEND_TIMEOUT_MS', 30_000, 1000),
-    dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 50, 0, 5000),
+    dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 5, 0, 5000),
     logLevel: logLevel(env),
     officeTimeZone: timeZone(env),
     seedPool: seedPool(env),
