@@ -1,11 +1,15 @@
 import { Worker } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
-import { createSession } from './identity';
+import { createSession, requireStaff } from './identity';
+import { poolItem, type PoolRow } from './pool-cache';
 import { insertUser } from './seed';
 import {
   GRAB,
   POOL,
+  decide,
   formBody,
   grab,
   lisi,
@@ -274,4 +278,157 @@ describe('two servers on one file grabbing the same applications at once', () =>
     check.close();
     expect(grabs.n).toBe(rounds);
   }, 30_000);
+});
+
+/**
+ * The pool route as it was before its answer was cached: one list query, mapped item by item,
+ * stringified by Fastify and compressed by the plugin on every request. Its answers are the
+ * reference for every byte and header of the real route.
+ */
+const REFERENCE = '/reference-pool';
+
+function addReferencePool(app: FastifyInstance, dbPath: string): () => void {
+  const db = openDatabase(dbPath);
+  const list = db.prepare(
+    `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, g.grab_id, a.imgsrc,
+            a.alluser, a.create_dt, a.money, a.absent_members
+       FROM applications a LEFT JOIN grabs g ON g.apply_id = a.apply_id
+      WHERE (a.state = 'open' AND g.grab_id IS NULL) OR (a.state = 'review' AND g.user_id = ?)
+      ORDER BY a.apply_id DESC`,
+  );
+  app.post(REFERENCE, { preHandler: requireStaff() }, async (request) => {
+    const singleData = (list.all(request.staffId) as PoolRow[]).map(poolItem);
+    return { status: 'success', singleData };
+  });
+  return () => db.close();
+}
+
+function decoded(res: LightMyRequestResponse): Buffer {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.rawPayload);
+  if (encoding === 'gzip') return gunzipSync(res.rawPayload);
+  expect(encoding).toBeUndefined();
+  return res.rawPayload;
+}
+
+describe('a pool of 5,000 open applications', () => {
+  let big: Started;
+  let closeReference: () => void;
+  beforeEach(async () => {
+    big = await startServer({ seed: { pool: 5000 }, testMode: true });
+    closeReference = addReferencePool(big.app, big.db.path);
+  });
+  afterEach(async () => {
+    await big.close();
+    closeReference();
+  });
+
+  const ask = (path: string, who: { user_id: string }, cookie: string, encoding?: string) =>
+    post(big.app, {
+      url: userUrl(path, { user_id: who.user_id }),
+      cookie,
+      ...(encoding === undefined ? {} : { headers: { 'accept-encoding': encoding } }),
+    });
+
+  /** The real answer, checked against the reference; its items. */
+  async function sameAsReference(who: { user_id: string }, cookie: string, encoding?: string) {
+    const now = await ask(POOL, who, cookie, encoding);
+    const then = await ask(REFERENCE, who, cookie, encoding);
+    expect(now.statusCode).toBe(200);
+    for (const header of ['content-type', 'content-encoding', 'vary']) {
+      expect(now.headers[header], `${header} for ${encoding}`).toEqual(then.headers[header]);
+    }
+    const bytes = decoded(now);
+    expect(bytes.equals(decoded(then)), `bytes for ${who.user_id}, ${encoding}`).toBe(true);
+    return (JSON.parse(bytes.toString()) as { singleData: Record<string, unknown>[] }).singleData;
+  }
+
+  const createIdOf = (applyId: string) => {
+    const db = openDatabase(big.db.path);
+    try {
+      return db
+        .prepare('SELECT create_id FROM applications WHERE apply_id = ?')
+        .pluck()
+        .get(applyId) as string;
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    undefined,
+    'br, gzip',
+    'gzip, deflate',
+    'identity',
+    'br;q=0, gzip',
+    'deflate',
+    '*',
+    'x-gzip, br;q=0.5',
+  ])(
+    'answers with the list query’s bytes and headers for users with and without a grab (Accept-Encoding %s)',
+    async (encoding) => {
+      const zhang = await signIn(big.app, zhangsan);
+      const li = await signIn(big.app, lisi);
+      const taken = 'A2027002500';
+      expect((await grab(big.app, lisi, li, taken, createIdOf(taken))).json()).toMatchObject({ data: 0 });
+      const theirs = await sameAsReference(zhangsan, zhang, encoding);
+      const mine = await sameAsReference(lisi, li, encoding);
+      expect(theirs).toHaveLength(4999);
+      expect(mine).toHaveLength(5000);
+      expect(theirs.find((i) => i.apply_id === taken)).toBeUndefined();
+      expect(mine[2500]).toMatchObject({ apply_id: taken, grab_id: expect.stringMatching(/^G/) });
+    },
+  );
+
+  it('shows a grab, a decision and a reseed in the next answer', async () => {
+    const zhang = await signIn(big.app, zhangsan);
+    const li = await signIn(big.app, lisi);
+    const both = async () => ({
+      theirs: await sameAsReference(zhangsan, zhang, 'br, gzip'),
+      mine: await sameAsReference(lisi, li, 'br, gzip'),
+      plain: await sameAsReference(lisi, li),
+    });
+    const taken = 'A2027004000';
+    const before = await both();
+    expect(before.mine.find((i) => i.apply_id === taken)).toMatchObject({ grab_id: null });
+
+    expect((await grab(big.app, lisi, li, taken, createIdOf(taken))).json()).toMatchObject({ data: 0 });
+    const grabbed = await both();
+    expect(grabbed.mine.find((i) => i.apply_id === taken)).toMatchObject({
+      grab_id: expect.stringMatching(/^G/),
+    });
+    expect(grabbed.plain).toEqual(grabbed.mine);
+    expect(grabbed.theirs.find((i) => i.apply_id === taken)).toBeUndefined();
+
+    expect((await decide(big.app, lisi, li, taken, 'bybl', { opinion: '材料不全' })).json()).toMatchObject({
+      success: true,
+    });
+    const decided = await both();
+    expect(decided.mine.find((i) => i.apply_id === taken)).toBeUndefined();
+    expect(decided.mine).toHaveLength(4999);
+
+    const reset = await big.app.inject({ method: 'POST', url: '/__reset' });
+    expect(reset.statusCode).toBe(200);
+    // The reseed ended the sessions too.
+    const again = { zhang: await signIn(big.app, zhangsan), li: await signIn(big.app, lisi) };
+    expect(
+      (await sameAsReference(zhangsan, again.zhang, 'br, gzip')).find((i) => i.apply_id === taken),
+    ).toMatchObject({ grab_id: null });
+    expect(await sameAsReference(lisi, again.li, 'gzip')).toHaveLength(5000);
+  });
+
+  it('answers /healthz while pool answers are being built, not after them', async () => {
+    const cookie = await signIn(big.app, zhangsan);
+    const started = performance.now();
+    const pools = Array.from({ length: 5 }, () => ask(POOL, zhangsan, cookie, 'br, gzip'));
+    // Sent once the pool requests are in their handlers.
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    const health = await big.app.inject({ method: 'GET', url: '/healthz' });
+    const healthAt = performance.now() - started;
+    for (const res of await Promise.all(pools)) expect(res.statusCode).toBe(200);
+    const poolsAt = performance.now() - started;
+    expect(health.statusCode).toBe(200);
+    // Queued behind the pool answers it would come back with the last of them.
+    expect(healthAt).toBeLessThan(poolsAt / 2);
+  });
 });

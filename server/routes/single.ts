@@ -3,29 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
 import { endpoints } from '../../src/app/endpoints';
-import { listItem, type ListedApplication } from './access';
-
-interface PoolRow extends ListedApplication {
-  grab_id: string | null;
-}
-
-/** One pool item: an application as every list shows it, with its grab. */
-export function poolItem(row: PoolRow): Record<string, unknown> {
-  return listItem(row, [['grab_id', row.grab_id]]);
-}
+import { PoolCache } from '../pool-cache';
 
 type GrabOutcome = 'won' | 'waiting' | 'unavailable';
 
 export function singleRoutes(app: FastifyInstance, db: Db): void {
   const staffOnly = requireStaff(db);
 
-  const pool = db.prepare(
-    `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, g.grab_id, a.imgsrc,
-            a.alluser, a.create_dt, a.money, a.absent_members
-       FROM applications a LEFT JOIN grabs g ON g.apply_id = a.apply_id
-      WHERE (a.state = 'open' AND g.grab_id IS NULL) OR (a.state = 'review' AND g.user_id = ?)
-      ORDER BY a.apply_id DESC`,
-  );
+  const pool = new PoolCache(db);
+  app.addHook('onClose', async () => pool.close());
   const waitingFor = db.prepare(
     `SELECT 1 FROM grabs g JOIN applications a ON a.apply_id = g.apply_id
       WHERE g.user_id = ? AND a.state = 'review' LIMIT 1`,
@@ -50,9 +36,9 @@ export function singleRoutes(app: FastifyInstance, db: Db): void {
     return 'won';
   });
 
-  app.post(endpoints.singleList, { preHandler: staffOnly }, async (request) => {
-    const singleData = (pool.all(request.staffId) as PoolRow[]).map(poolItem);
-    return { status: 'success', singleData };
+  app.post(endpoints.singleList, { preHandler: staffOnly }, async (request, reply) => {
+    const answer = await pool.answer(request.staffId);
+    return reply.type('application/json; charset=utf-8').send(answer.body());
   });
 
   app.post(endpoints.singleOrder, { preHandler: staffOnly }, async (request, reply) => {
