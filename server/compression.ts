@@ -1,6 +1,8 @@
-import { constants } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import fastifyCompress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Brotli quality of every compressed answer. Measured on the built entry script (211 KB, streamed):
@@ -9,6 +11,9 @@ import type { FastifyInstance } from 'fastify';
  */
 const BROTLI_QUALITY = 5;
 
+const ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip'];
+const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } };
+
 /**
  * Brotli or gzip, as the request's Accept-Encoding allows, for text: the client's files whatever
  * their size (they are streamed), the endpoints' JSON from 1 KB; pictures go out as they are.
@@ -16,9 +21,44 @@ const BROTLI_QUALITY = 5;
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    encodings: ENCODINGS,
+    brotliOptions,
     // The client sends plain form bodies; nothing to decompress.
     globalDecompression: false,
   });
+}
+
+/*
+ * For an answer compressed once and sent many times: the same choice and headers as the plugin
+ * makes for a JSON answer, and it passes an answer that has a Content-Encoding through as it is.
+ */
+
+/** The encoding the plugin would choose for this request's answer, if any. */
+export function chosenEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
+  if (request.headers['x-no-compression'] !== undefined) return undefined;
+  const header = request.headers['accept-encoding'];
+  if (header === undefined) return undefined;
+  // As the plugin reads the header: "*" and "x-gzip" stand for gzip.
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ENCODINGS) ?? undefined;
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compressed off the event loop, with the plugin's settings. */
+export function compressAnswer(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br' ? brotliAsync(body, brotliOptions) : gzipAsync(body);
+}
+
+/** The headers the plugin sets on a compressed answer. */
+export function markCompressed(reply: FastifyReply, encoding: 'br' | 'gzip'): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else {
+    const values = (Array.isArray(vary) ? vary : [vary]).map(String);
+    if (!values.some((v) => v.includes('accept-encoding'))) {
+      reply.header('vary', [...values, 'accept-encoding'].join(', '));
+    }
+  }
+  reply.header('content-encoding', encoding);
 }

@@ -320,3 +320,29 @@ describe('the event loop', () => {
     await expect(cache.answer('u1')).rejects.toThrow(/closed/);
   });
 });
+
+describe('compressed answers', () => {
+  it('are compressed once per distinct answer and state of the pool', async () => {
+    const f = fixture();
+    for (const id of ids(4)) addApp(f.db, { id });
+    addApp(f.db, { id: 'A0009', state: 'review', grabber: 'u1' });
+    const cache = cacheOf(f);
+    const calls: string[] = [];
+    const compress = (body: Buffer, encoding: string) => {
+      calls.push(`${encoding} ${body.toString()}`);
+      return Promise.resolve(Buffer.from(`${encoding}:${body.toString()}`));
+    };
+    const get = async (user: string, encoding: 'br' | 'gzip') =>
+      (await (await cache.answer(user)).encoded(encoding, compress)).toString();
+    expect(await get('u2', 'br')).toBe(`br:${reference(f.db, 'u2')}`);
+    expect(await get('u3', 'br')).toBe(`br:${reference(f.db, 'u3')}`);
+    expect(await get('u1', 'br')).toBe(`br:${reference(f.db, 'u1')}`);
+    expect(await get('u2', 'gzip')).toBe(`gzip:${reference(f.db, 'u2')}`);
+    // u2 and u3 have the same answer: one compression for both.
+    expect(calls).toHaveLength(3);
+    grabApp(f.db, 'A0002', 'u3');
+    expect(await get('u2', 'br')).toBe(`br:${reference(f.db, 'u2')}`);
+    expect(await get('u3', 'br')).toBe(`br:${reference(f.db, 'u3')}`);
+    expect(calls).toHaveLength(5);
+  });
+});

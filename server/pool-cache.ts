@@ -56,10 +56,15 @@ interface Own {
 interface Snapshot {
   version: string;
   shared: Shared;
+  /** Compressed answers by encoding and the user's own rows (two users with none share one). */
+  encoded: Map<string, Promise<Buffer>>;
 }
 
 type Waiter = { resolve: (answer: PoolAnswer) => void; reject: (err: unknown) => void };
 type Waiters = Map<string, Waiter[]>;
+
+export type Encoding = 'br' | 'gzip';
+export type Compress = (body: Buffer, encoding: Encoding) => Promise<Buffer>;
 
 /** One user's pool answer. */
 export interface PoolAnswer {
@@ -67,7 +72,12 @@ export interface PoolAnswer {
   readonly size: number;
   /** The JSON text, exactly as the list query mapped item by item and stringified would give it. */
   body(): Buffer;
+  /** The body compressed, shared with every request for the same bytes until the pool changes. */
+  encoded(encoding: Encoding, compress: Compress): Promise<Buffer>;
 }
+
+// Compressed forms kept per snapshot; more distinct answers than this are compressed again.
+const MAX_ENCODED = 32;
 
 /** SQLite's BINARY order of texts: their UTF-8 bytes. */
 const binaryCompare = (a: string, b: string): number => Buffer.compare(Buffer.from(a), Buffer.from(b));
@@ -187,7 +197,7 @@ export class PoolCache {
     try {
       reader?.exec('BEGIN');
       const shared = await this.#readShared();
-      const snapshot: Snapshot = { version, shared };
+      const snapshot: Snapshot = { version, shared, encoded: new Map() };
       for (const [userId, list] of waiters) {
         const answer = answerOf(snapshot, this.#ownRows(this.#snap, userId));
         for (const w of list) w.resolve(answer);
@@ -255,7 +265,24 @@ function answerOf(snapshot: Snapshot, own: Own[]): PoolAnswer {
     own.reduce((n, o) => n + o.json.length + COMMA.length, 0) -
     (own.length > 0 && shared.keys.length === 0 ? COMMA.length : 0);
   let body: Buffer | undefined;
-  return { size, body: () => (body ??= merge(shared, own)) };
+  const answer: PoolAnswer = {
+    size,
+    body: () => (body ??= merge(shared, own)),
+    encoded(encoding, compress) {
+      const key = `${encoding}\n${own.map((o) => o.json.toString()).join('\n')}`;
+      let pending = snapshot.encoded.get(key);
+      if (!pending) {
+        pending = compress(answer.body(), encoding);
+        pending.catch(() => snapshot.encoded.delete(key));
+        snapshot.encoded.set(key, pending);
+        if (snapshot.encoded.size > MAX_ENCODED) {
+          snapshot.encoded.delete(snapshot.encoded.keys().next().value as string);
+        }
+      }
+      return pending;
+    },
+  };
+  return answer;
 }
 
 function merge(shared: Shared, own: Own[]): Buffer {

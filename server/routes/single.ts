@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
 import { endpoints } from '../../src/app/endpoints';
+import { chosenEncoding, compressAnswer, markCompressed } from '../compression';
 import { PoolCache } from '../pool-cache';
+
+/**
+ * From this size the pool answer is compressed once per state of the pool instead of on every
+ * request; smaller ones cost little and go through the compression plugin as every answer does.
+ */
+const COMPRESS_ONCE_FROM = 64 * 1024;
 
 type GrabOutcome = 'won' | 'waiting' | 'unavailable';
 
@@ -38,7 +45,12 @@ export function singleRoutes(app: FastifyInstance, db: Db): void {
 
   app.post(endpoints.singleList, { preHandler: staffOnly }, async (request, reply) => {
     const answer = await pool.answer(request.staffId);
-    return reply.type('application/json; charset=utf-8').send(answer.body());
+    reply.type('application/json; charset=utf-8');
+    const encoding = answer.size >= COMPRESS_ONCE_FROM ? chosenEncoding(request) : undefined;
+    if (encoding === undefined) return reply.send(answer.body());
+    const compressed = await answer.encoded(encoding, compressAnswer);
+    markCompressed(reply, encoding);
+    return reply.send(compressed);
   });
 
   app.post(endpoints.singleOrder, { preHandler: staffOnly }, async (request, reply) => {
