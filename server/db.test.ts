@@ -1,4 +1,4 @@
-import { statSync, writeFileSync } from 'node:fs';
+import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isBusy, isWriteFailure, openDatabase, schemaVersion, withoutWaiting } from './db';
@@ -67,12 +67,13 @@ describe('database settings', () => {
 
   it('tightens an existing file and its -wal and -shm that others could read', () => {
     db = tempDb();
-    writeFileSync(db.path, '', { mode: 0o644 });
+    writeFileSync(db.path, '');
     const older = new Database(db.path);
     older.pragma('journal_mode = WAL');
     older.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
     const files = [db.path, `${db.path}-wal`, `${db.path}-shm`];
-    expect(files.map(modeOf)).toEqual([0o644, 0o644, 0o644]);
+    // Whatever this machine's umask.
+    for (const file of files) chmodSync(file, 0o644);
 
     const conn = openDatabase(db.path);
     expect(files.map(modeOf)).toEqual([0o600, 0o600, 0o600]);
