@@ -32,6 +32,23 @@ interface Sample {
 }
 const samples: Sample[] = [];
 const wins = new Map<string, string[]>();
+// When each application was first answered "won": no pool list asked for later may offer it as open.
+const wonAt = new Map<string, number>();
+let stalePools = 0;
+
+/** A pool list's outcome; "stale" when it offers an application won before it was asked for. */
+function poolOutcome(status: number, body: string, askedAt: number): string {
+  if (status !== 200) return String(status);
+  const answer = JSON.parse(body) as {
+    status: string;
+    singleData?: { apply_id: string; grab_id?: unknown }[];
+  };
+  const items = answer.singleData ?? [];
+  const stale = items.some((i) => !i.grab_id && (wonAt.get(i.apply_id) ?? Infinity) < askedAt);
+  const twice = new Set(items.map((i) => i.apply_id)).size !== items.length;
+  if (stale || twice) stalePools += 1;
+  return `200 ${answer.status}${stale ? ' stale' : ''}${twice ? ' listed twice' : ''}`;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -195,10 +212,11 @@ async function burst(
       sent += 1;
       const who = staff[Math.floor(Math.random() * staff.length)] as Staff;
       if (Math.random() < 0.6) {
+        const askedAt = performance.now();
         await timed(
           `${label} pool list`,
           () => post(endpoints.singleList, '', who.cookie, who.id),
-          (s, b) => (s === 200 ? `200 ${(JSON.parse(b) as { status: string }).status}` : String(s)),
+          (s, b) => poolOutcome(s, b, askedAt),
         );
       } else {
         const applyId = `${prefix}${String(1 + Math.floor(Math.random() * APPLICATIONS)).padStart(4, '0')}`;
@@ -216,6 +234,7 @@ async function burst(
             const answer = JSON.parse(b) as { status: string };
             if (answer.status === 'success') {
               wins.set(applyId, [...(wins.get(applyId) ?? []), who.id]);
+              if (!wonAt.has(applyId)) wonAt.set(applyId, performance.now());
               return '200 won';
             }
             return '200 waiting';
@@ -347,7 +366,12 @@ async function main(): Promise<void> {
     `integrity_check: ${String(db.pragma('integrity_check', { simple: true }))}; foreign_key_check: ${(db.pragma('foreign_key_check') as unknown[]).length} problems`,
   );
   db.close();
-  const ok = doubleWins.length === 0 && lostWins.length === 0 && [...perApp.keys()].every((n) => n === 1);
+  console.log(`pool lists offering an application already won, or one twice: ${stalePools}`);
+  const ok =
+    doubleWins.length === 0 &&
+    lostWins.length === 0 &&
+    stalePools === 0 &&
+    [...perApp.keys()].every((n) => n === 1);
   console.log(ok ? '\nsoak: sound' : '\nsoak: FAULTS FOUND');
   process.exitCode = ok ? 0 : 1;
 }
