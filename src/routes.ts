@@ -1,22 +1,22 @@
 import type { Component } from 'vue';
 import type { AppContext } from './app/context';
-import type { ScreenDef } from './app/navigator';
+import { defineScreen } from './app/defineScreen';
+import type { ScreenDef, ScreenName } from './app/navigator';
 import { BidCtrl } from './controllers/bid/BidCtrl';
 import { GuideCtrl } from './controllers/guide/GuideCtrl';
 import { ProListCtrl } from './controllers/guide/ProListCtrl';
 import { LoginCtrl } from './controllers/personal/LoginCtrl';
 import { PersonalCtrl } from './controllers/personal/PersonalCtrl';
 import { lazyPage } from './shell/lazyPage';
+import TabContainer from './shell/TabContainer.vue';
 import TabGuide from './templates/tab-guide.vue';
-import Tabs from './templates/tabs.vue';
-
-export type Screen = ScreenDef<Component, AppContext>;
 
 // Pages load on demand, but for the first screen's: the container and the pool come with the start-up
 // code, so that they are ready when the sign-in answers, with no round trip for them. Until a page's
 // code is in, its screen shows its bar over a spinner.
-function page(load: () => Promise<{ default: Component }>): Component {
-  return lazyPage(load);
+// The page keeps its own type, so that defineScreen can check its pairing.
+function page<P extends Component>(load: () => Promise<{ default: P }>): P {
+  return lazyPage(load) as P;
 }
 
 const TabBid = page(() => import('./templates/tab-bid.vue'));
@@ -38,36 +38,39 @@ const material = { apply_id: null, menu_name: null, classify_name: null };
 const materialKeys = ['apply_id', 'menu_name', 'classify_name'] as const;
 
 /** The screen table: the container, the tab screens in tab order, then the others. */
-export const routes: Screen[] = [
-  { name: 'tab', address: '/tab', params: {}, page: Tabs, title: '', container: true },
-  {
+export const routes = [
+  defineScreen({ name: 'tab', address: '/tab', params: {}, page: TabContainer, title: '', container: true }),
+  defineScreen({
     name: 'tab.guide',
     address: '/tab/guide',
     params: {},
     page: TabGuide,
     controller: GuideCtrl,
     place: 'tab-guide',
+    tab: { label: '抢单', icon: 'list' },
     title: '抢单',
-  },
-  {
+  }),
+  defineScreen({
     name: 'tab.bid',
     address: '/tab/bid',
     params: {},
     page: TabBid,
     controller: BidCtrl,
     place: 'tab-bid',
+    tab: { label: '审核', icon: 'albums' },
     title: '待审核申请',
-  },
-  {
+  }),
+  defineScreen({
     name: 'tab.personal',
     address: '/tab/personal',
     params: {},
     page: TabPersonal,
     controller: PersonalCtrl,
     place: 'tab-personal',
+    tab: { label: '审核历史', icon: 'person-add' },
     title: '审核历史列表',
-  },
-  {
+  }),
+  defineScreen({
     name: 'examine',
     address: '/examine',
     params: application,
@@ -75,8 +78,8 @@ export const routes: Screen[] = [
     controller: BidCtrl,
     title: '审核详情',
     back: { to: 'tab.bid', arrow: true },
-  },
-  {
+  }),
+  defineScreen({
     name: 'details',
     address: '/details',
     params: application,
@@ -84,8 +87,8 @@ export const routes: Screen[] = [
     controller: BidCtrl,
     title: '审核详情',
     back: { to: 'tab.bid', arrow: true },
-  },
-  {
+  }),
+  defineScreen({
     name: 'zpexamine',
     address: '/zpexamine',
     params: material,
@@ -93,8 +96,8 @@ export const routes: Screen[] = [
     controller: BidCtrl,
     title: '发票信息',
     back: { to: 'examine', carry: materialKeys, arrow: true },
-  },
-  {
+  }),
+  defineScreen({
     name: 'zpHistory',
     address: '/zpHistory',
     params: material,
@@ -102,8 +105,8 @@ export const routes: Screen[] = [
     controller: BidCtrl,
     title: '发票信息',
     back: { to: 'details', carry: materialKeys, arrow: true },
-  },
-  {
+  }),
+  defineScreen({
     name: 'clexamine',
     address: '/clexamine',
     params: material,
@@ -111,8 +114,8 @@ export const routes: Screen[] = [
     controller: BidCtrl,
     title: '相关材料',
     back: { to: 'examine', carry: materialKeys, arrow: true },
-  },
-  {
+  }),
+  defineScreen({
     name: 'clHistory',
     address: '/clHistory',
     params: material,
@@ -120,8 +123,8 @@ export const routes: Screen[] = [
     controller: BidCtrl,
     title: '相关材料',
     back: { to: 'details', carry: materialKeys, arrow: true },
-  },
-  {
+  }),
+  defineScreen({
     name: 'sdgzy',
     address: '/sdgzy',
     params: { ...material, opinion_content: null },
@@ -129,8 +132,8 @@ export const routes: Screen[] = [
     controller: BidCtrl,
     title: '选择公证员和审核人',
     back: { to: 'examine', carry: [...materialKeys, 'opinion_content'], arrow: true },
-  },
-  {
+  }),
+  defineScreen({
     name: 'pro',
     address: '/pro',
     params: { menu_id: null },
@@ -138,16 +141,16 @@ export const routes: Screen[] = [
     controller: ProListCtrl,
     title: '',
     back: { to: 'tab.guide' },
-  },
-  {
+  }),
+  defineScreen({
     name: 'login',
     address: '/login',
     params: { skipRoute: '' },
     page: Login,
     controller: LoginCtrl,
     title: '用户登录',
-  },
-  {
+  }),
+  defineScreen({
     name: 'myrated',
     address: '/myrated',
     params: { apply_id: null, create_id: null },
@@ -155,14 +158,16 @@ export const routes: Screen[] = [
     controller: PersonalCtrl,
     title: '我的评价',
     back: { to: 'tab.personal' },
-  },
-];
+  }),
+] as const satisfies ReadonlyArray<ScreenDef<unknown, AppContext>>;
 
-/** The three tabs, left to right. */
-export const tabs = [
-  { title: '抢单', screen: 'tab.guide', icon: 'list' },
-  { title: '审核', screen: 'tab.bid', icon: 'albums' },
-  { title: '审核历史', screen: 'tab.personal', icon: 'person-add' },
-] as const;
+declare module './app/navigator' {
+  interface ScreenRegistry {
+    rows: typeof routes;
+  }
+}
+
+// Every back target names a screen that opens.
+routes satisfies ReadonlyArray<{ name: string; back?: { to: ScreenName } }>;
 
 export const START_ADDRESS = '/tab/guide';

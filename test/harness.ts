@@ -97,6 +97,8 @@ export class FakeBackKey implements BackKey {
   handler: (() => void) | null = null;
   exits = 0;
   entries: Array<{ address: string; first: boolean }> = [];
+  /** Addresses that took the current entry's place, in order. */
+  replacements: string[] = [];
   listen(h: () => void): void {
     this.handler = h;
   }
@@ -105,6 +107,9 @@ export class FakeBackKey implements BackKey {
   }
   opened(address: string, first: boolean): void {
     this.entries.push({ address, first });
+  }
+  replaced(address: string): void {
+    this.replacements.push(address);
   }
   press(): void {
     this.handler?.();

@@ -42,7 +42,7 @@ describe('"返回" on the bar', () => {
     const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: '123456' } });
     h.server.next(endpoints.login).json(signInSuccess());
     await h.flush();
-    h.ctx.nav.open(screen, given);
+    h.ctx.nav.openByName(screen, given);
     await h.flush();
     h.ctrl<{ back(): void }>().back();
     expect(h.screen()).toBe(to);

@@ -19,9 +19,21 @@ describe('the parameter rule', () => {
     const h = await startHarness();
     // Signed in, so that the review family's login guard lets its screens open.
     h.ctx.session.ObjMappingAppUser({ user_id: 'u' });
-    h.ctx.nav.open(name, given);
+    h.ctx.nav.openByName(name, given);
     expect(h.screen()).toBe(name);
     expect(h.ctx.nav.current?.params).toEqual(expected);
+  });
+
+  it('drops values offered to a screen that does not declare them, and takes declared ones', async () => {
+    const h = await startHarness();
+    h.ctx.session.ObjMappingAppUser({ user_id: 'u' });
+    h.ctx.nav.open('examine', { apply_id: 'A' }, { offered: { user_id: 'U', create_id: 'C' } });
+    expect(h.ctx.nav.current?.params).toEqual({
+      apply_id: 'A',
+      menu_name: null,
+      classify_name: null,
+      create_id: 'C',
+    });
   });
 
   it('applies defaults without the opener', () => {
@@ -221,17 +233,35 @@ describe('history and the back key', () => {
     expect(h.backKey.entries).toEqual([{ address: '/tab/guide', first: true }]);
   });
 
-  it('lets the pool guard take effect when the back key returns to it while nobody is signed in', async () => {
+  it('puts the sign-in screen in the place of the pool when its automatic sign-in fails', async () => {
     const h = await startHarness({ saved: { loginName: 'lisi', loginPaw: 'wrong' } });
     h.server.next(endpoints.login).json({ status: 'fail' });
     await h.flush();
     expect(h.screen()).toBe('login');
+    expect(h.ctx.nav.history.map((e) => e.name)).toEqual(['login']);
+    expect(h.backKey.replacements).toEqual(['/login']);
+    h.backKey.press();
+    expect(h.backKey.exits).toBe(1);
+  });
+
+  it('lets the pool guard take effect when the back key returns to it while nobody is signed in', async () => {
+    const h = await startHarness();
+    h.ctx.session.ObjMappingAppUser({ user_id: 'u' });
+    h.ctx.nav.open('myrated');
+    h.ctx.nav.open('tab.guide');
+    // The pool's load ends, so that its overlay no longer takes the key.
+    h.server.next(endpoints.singleList).json({ status: 'success', singleData: [] });
+    await h.flush();
+    h.ctx.session.signOutKeepingLogin();
+    h.ctx.session.forgetLogin();
+    h.ctx.nav.open('login');
     const login = h.ctx.nav.current;
     h.backKey.press();
     await h.flush();
     expect(h.screen()).toBe('login');
     expect(h.ctx.nav.current).not.toBe(login);
-    expect(h.ctx.nav.history.map((e) => e.name)).toEqual(['tab.guide', 'login']);
+    // The guard's redirect took the pool's entry: the next press goes on to the screen before it.
+    expect(h.ctx.nav.history.map((e) => e.name)).toEqual(['login', 'myrated', 'login']);
   });
 
   it('lets the pool guard take effect on a forced reload while nobody is signed in', async () => {

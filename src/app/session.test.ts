@@ -191,7 +191,7 @@ describe('user record shapes', () => {
     ['tab.personal', 'loginouthistory', { user_id: '' }, 'user_id=&', null],
   ])('signs out from %s (%s) after confirmation', async (screen, op, user, query, savedName) => {
     const h = await signedIn();
-    h.ctx.nav.open(screen);
+    h.ctx.nav.openByName(screen);
     await h.flush();
     // A screen's loads show the overlay, which covers the dialog until they end.
     for (const ex of h.server.pending()) ex.json({ status: 'success' });

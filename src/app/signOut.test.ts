@@ -26,7 +26,7 @@ const TABS = [
 
 /** Opens the tab, answers its loads, presses "退出" and "确定". */
 async function signOutFrom(h: Harness, tab: string, press: (h: Harness) => Promise<void>) {
-  h.ctx.nav.open(tab, {}, { reload: true });
+  h.ctx.nav.openByName(tab, {}, { reload: true });
   await h.flush();
   for (const ex of h.server.pending()) ex.json({ status: 'success' });
   await h.flush();

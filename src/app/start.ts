@@ -7,7 +7,7 @@ import { EvaluationChoice } from './evaluationChoice';
 import { Feedback } from './feedback';
 import { Gateway } from './gateway';
 import type { Transport } from '../platform/ports';
-import { Navigator, type ScreenDef, type ScreenInstance } from './navigator';
+import { Navigator, type RegisteredRows, type ScreenInstance } from './navigator';
 import { Session } from './session';
 import { SessionRenewal } from './renewal';
 import { Connectivity } from './connectivity';
@@ -16,7 +16,7 @@ import { oncePerOutage } from './outage';
 export interface StartOptions {
   platform: Platform;
   transport: Transport;
-  routes: ReadonlyArray<ScreenDef<unknown, AppContext>>;
+  routes: RegisteredRows;
   accessAddress: string;
   startAddress: string;
   animate?: (to: ScreenInstance, from: ScreenInstance | null) => Promise<void>;
@@ -53,8 +53,9 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
       if (!ctx) throw new Error('screen opened before start-up');
       return ctx;
     },
-    onShown: (instance, pushed) => {
-      if (pushed) platform.backKey.opened(instance.def.address, nav.history.length === 1);
+    onShown: (instance, change) => {
+      if (change === 'pushed') platform.backKey.opened(instance.def.address, nav.history.length === 1);
+      else if (change === 'replaced') platform.backKey.replaced(instance.def.address);
     },
   });
 

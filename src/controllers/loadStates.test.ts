@@ -50,7 +50,7 @@ const answers: Array<[string, Give, LoadState, number]> = [
 
 async function enterList(screen: string): Promise<Harness> {
   const h = await signedIn();
-  h.ctx.nav.open(screen, {}, { reload: true });
+  h.ctx.nav.openByName(screen, {}, { reload: true });
   await h.flush();
   return h;
 }

@@ -13,4 +13,7 @@ export class NativeBackKey implements BackKey {
   opened(): void {
     // No platform history to keep: the navigator's history is the only one.
   }
+  replaced(): void {
+    // As above.
+  }
 }

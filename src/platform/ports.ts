@@ -28,6 +28,8 @@ export interface BackKey {
   exit(): void;
   /** Tells the platform history that a screen was opened (the web keeps an entry per screen). */
   opened(address: string, first: boolean): void;
+  /** Tells the platform history that a screen took the current screen's place (a tab switch, a redirect). */
+  replaced(address: string): void;
 }
 
 export interface PlatformReady {

@@ -22,9 +22,10 @@ export class WebPushClient implements PushClient {
 }
 
 /**
- * The browser's back button is the back key: one history entry per screen, each numbered, so that a
- * step forward can be told from a step back. Forward does nothing: the browser is sent back to
- * where the app stands.
+ * The browser's back button is the back key: one history entry per entry of the app's history, each
+ * numbered, so that a step forward can be told from a step back. Forward does nothing: the browser
+ * is sent back to where the app stands. A screen that takes another's place (a tab switch, a
+ * guard's redirect) takes its browser entry too.
  */
 export class WebBackKey implements BackKey {
   #index = 0;
@@ -63,6 +64,9 @@ export class WebBackKey implements BackKey {
       this.#index += 1;
       this.win.history.pushState({ address, index: this.#index }, '', url);
     }
+  }
+  replaced(address: string): void {
+    this.win.history.replaceState({ address, index: this.#index }, '', address + this.win.location.search);
   }
 }
 

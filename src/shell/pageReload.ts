@@ -92,7 +92,7 @@ export function reopenAfterStart(ctx: AppContext, startScreen: string, screen: S
     if (current !== startScreen) done = true;
     else if (!ctx.feedback.state.overlay.shown && ctx.session.isLogged()) {
       done = true;
-      ctx.nav.open(screen.name, screen.params);
+      ctx.nav.openByName(screen.name, screen.params);
     }
     if (done) stop();
   };

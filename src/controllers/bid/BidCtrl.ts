@@ -293,7 +293,7 @@ export class BidCtrl {
     this.openWithApplication('zpHistory');
   }
 
-  private openWithApplication(name: string): void {
+  private openWithApplication(name: 'clexamine' | 'clHistory' | 'zpexamine' | 'zpHistory'): void {
     const { apply_id, menu_name, classify_name } = this;
     this.ctx.nav.open(name, { apply_id, menu_name, classify_name });
   }

@@ -44,7 +44,7 @@ export async function enter(
   screen: string,
   params: Record<string, unknown> = APPLICATION,
 ): Promise<BidCtrl> {
-  h.ctx.nav.open(screen, params);
+  h.ctx.nav.openByName(screen, params);
   await h.flush();
   return h.ctrl<BidCtrl>();
 }

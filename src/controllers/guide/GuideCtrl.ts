@@ -97,7 +97,7 @@ export class GuideCtrl {
     } else if (isRecord(value) && (value.data === 1 || value.data === '1')) {
       feedback.alert('请先审核已抢记录再抢下一单！');
     } else {
-      nav.open('examine', { apply_id, create_id, user_id });
+      nav.open('examine', { apply_id, create_id }, { offered: { user_id } });
     }
   }
 
@@ -108,14 +108,17 @@ export class GuideCtrl {
       nav.open('login', { skipRoute: '' });
       return;
     }
-    nav.open('examine', {
-      apply_id: arg(row, 'apply_id'),
-      menu_name: arg(row, 'menu_name'),
-      classify_name: arg(row, 'classify_name'),
-      create_id: arg(row, 'user_id'),
+    nav.open(
+      'examine',
+      {
+        apply_id: arg(row, 'apply_id'),
+        menu_name: arg(row, 'menu_name'),
+        classify_name: arg(row, 'classify_name'),
+        create_id: arg(row, 'user_id'),
+      },
       // offered as user_id, which the review screen does not declare
-      user_id: arg(row, 'create_id'),
-    });
+      { offered: { user_id: arg(row, 'create_id') } },
+    );
   }
 
   loginout(): Promise<void> {
@@ -131,7 +134,7 @@ export class GuideCtrl {
     const result = await signIn(this.ctx, loginName, loginPaw, '正在登陆... ...');
     feedback.loading('close');
     if (result === 'success') await this.init();
-    else if (result === 'fail') nav.open('login', { skipRoute: 'tab.guide' });
+    else if (result === 'fail') nav.open('login', { skipRoute: 'tab.guide' }, { redirectFrom: this.screen });
     else this.listState = 'failed';
   }
 }

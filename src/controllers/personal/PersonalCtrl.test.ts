@@ -146,7 +146,7 @@ describe('the history guard', () => {
       const h = await startHarness();
       h.ctx.evaluationChoice.choose('A');
       h.ctx.session.ObjMappingAppUser(user);
-      h.ctx.nav.open(screen, { apply_id: 'A' });
+      h.ctx.nav.openByName(screen, { apply_id: 'A' });
       await h.flush();
       // Both loads have gone out before the guard decides.
       expect(h.server.pending().map((e) => e.path)).toEqual([HISTORY, EVAL]);

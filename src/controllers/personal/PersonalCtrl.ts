@@ -100,13 +100,16 @@ export class PersonalCtrl {
 
   /** "查看详情": the read-only review screen; `user_id` is offered but not declared there. */
   lookDetails(row: RowArgs): void {
-    this.ctx.nav.open('details', {
-      apply_id: arg(row, 'apply_id'),
-      menu_name: arg(row, 'menu_name'),
-      classify_name: arg(row, 'classify_name'),
-      create_id: arg(row, 'create_id'),
-      user_id: arg(row, 'user_id'),
-    });
+    this.ctx.nav.open(
+      'details',
+      {
+        apply_id: arg(row, 'apply_id'),
+        menu_name: arg(row, 'menu_name'),
+        classify_name: arg(row, 'classify_name'),
+        create_id: arg(row, 'create_id'),
+      },
+      { offered: { user_id: arg(row, 'user_id') } },
+    );
   }
 
   loginouthistory(): Promise<void> {
