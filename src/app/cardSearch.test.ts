@@ -49,6 +49,26 @@ describe('the card search', () => {
     expect(cardMatches(['A座张三'], 'a座', py)).toBe(true);
   });
 
+  it.each([
+    ['an amount with its point', ['金额:￥20000'], '200.00'],
+    ['a time of day', ['时间:2026-11-03 08:40'], '11:03'],
+    ['a date written with other separators', ['时间:2026-11-03 08:40'], '2026.11.03'],
+    ['digits run together across a blank', ['时间:2026-11-03 08:40'], '0308'],
+    ['initials run together across a separator', ['相关当事人:张三,李四'], 'zsls'],
+  ])('keeps what separates %s: %j does not show for "%s"', (_what, texts, query) => {
+    expect(cardMatches(texts, query, py)).toBe(false);
+  });
+
+  it.each([
+    ['pinyin with the separator as typed', 'shijian:2026-11', ['时间:2026-11-03'], true],
+    ['initials with the separator as typed', 'sj:2026', ['时间:2026-11-03'], true],
+    ['initials and digits', '3hlzs', ['3号楼张三'], true],
+    ['initials around digits', 'az3hl', ['A座3号楼'], true],
+    ['initials and a blank before digits', 'sj 08', ['时间 08:40'], true],
+  ])('%s: "%s" in %j → %s', (_what, query, texts, shows) => {
+    expect(cardMatches(texts, query, py)).toBe(shows);
+  });
+
   it('finds nothing for a query with no searchable letter', () => {
     expect(cardMatches(card, '，', py)).toBe(false);
   });

@@ -6,23 +6,33 @@ export { loadPinyin } from '../lib/utils/pinyin';
 /** A card's texts as the search field compares them: lower case, with their pinyin forms. */
 export interface CardHaystack {
   readonly texts: readonly string[];
-  /** Full toneless pinyin of each text, run together ("张三" → "zhangsan"). */
+  /** Each text with its Chinese spelled in toneless pinyin ("张三 08:40" → "zhangsan 08:40"). */
   readonly full: readonly string[];
-  /** The first letter of each syllable, letters and digits kept ("张三" → "zs"). */
+  /** Each text with its Chinese as syllable initials, all else as in the full form ("zs 08:40"). */
   readonly initials: readonly string[];
 }
 
-const ALNUM = /[a-z0-9]/;
+const LETTER = /[a-z]/;
+const BLANK = /\s/;
 
-function compact(pinyin: string): string {
-  return pinyin.toLowerCase().replace(/-/g, '');
-}
-
-function initialsOf(text: string, py: PinyinConverter): string {
+/**
+ * A text with only its Chinese characters turned into pinyin: digits, letters and separators stay as
+ * typed, so "200.00" is not "20000" and "11:03" is not "11-03". Blanks between letters go (syllables
+ * typed apart: "zhang san"); other runs of blanks count as one.
+ */
+function spell(text: string, py: PinyinConverter, initials: boolean): string {
   let out = '';
+  let blank = false;
   for (const unit of text.toLowerCase()) {
-    if (ALNUM.test(unit)) out += unit;
-    else out += py.arraySearch(unit)?.charAt(0).toLowerCase() ?? '';
+    if (BLANK.test(unit)) {
+      blank = out !== '';
+      continue;
+    }
+    const syllable = unit > '\x7f' ? py.arraySearch(unit)?.toLowerCase() : undefined;
+    const piece = syllable === undefined ? unit : initials ? syllable.charAt(0) : syllable;
+    if (blank && !(LETTER.test(out.charAt(out.length - 1)) && LETTER.test(piece.charAt(0)))) out += ' ';
+    blank = false;
+    out += piece;
   }
   return out;
 }
@@ -31,8 +41,8 @@ function initialsOf(text: string, py: PinyinConverter): string {
 export function haystackOf(texts: readonly string[], py: PinyinConverter | null): CardHaystack {
   return {
     texts: texts.map((t) => t.toLowerCase()),
-    full: py ? texts.map((t) => compact(py.CC2PY(t))) : [],
-    initials: py ? texts.map((t) => initialsOf(t, py)) : [],
+    full: py ? texts.map((t) => spell(t, py, false)) : [],
+    initials: py ? texts.map((t) => spell(t, py, true)) : [],
   };
 }
 
@@ -51,8 +61,7 @@ export function haystackMatches(card: CardHaystack, query: string, py: PinyinCon
   if (q === '') return true;
   if (card.texts.some((t) => t.includes(q))) return true;
   if (!py) return false;
-  const spelled = compact(py.CC2PY(q));
-  if (spelled === '') return false;
+  const spelled = spell(q, py, false);
   return card.full.some((t) => t.includes(spelled)) || card.initials.some((t) => t.includes(spelled));
 }
 
