@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { expect, test, type Page } from '@playwright/test';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 import { current, signIn } from './fixtures';
 
 // The web build served from one origin, the office server on another that allows it, and a third

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 import { BASE_URL, current, expect, expectAccessible, signIn, test } from './fixtures';
 
 /** The text of the focused element, looked for inside shadow roots too; "" for the page itself. */

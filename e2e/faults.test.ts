@@ -1,4 +1,4 @@
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 import { BASE_URL, current, expect, fault, signIn, systemAlerts, test } from './fixtures';
 
 test('a sign-in answered after the time limit fails, and the late answer signs nobody in', async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BASE_URL, current, expect, expectAccessible, shot, signIn, test } from './fixtures';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 function answerWith(page: Page, path: string, value: unknown) {
   return page.request.post(`${BASE_URL()}__faults`, { data: { path, raw: JSON.stringify(value) } });

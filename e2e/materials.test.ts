@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 import { BASE_URL, current, expect, expectAccessible, openScreen, shot, signIn, test } from './fixtures';
 
 // Touch, so that double taps and pinches reach the viewer as a phone's would.

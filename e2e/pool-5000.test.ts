@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
 import { buildServer } from '../server/app';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 import { poolCard } from '../src/templates/tab-guide.rules';
 import { current, signIn } from './fixtures';
 

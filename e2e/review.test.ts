@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 import { BASE_URL, current, expect, expectAccessible, openScreen, shot, signIn, test } from './fixtures';
 
 const onPath = (path: string) => (url: URL) => url.pathname.replace(/^\/+/, '/') === path;

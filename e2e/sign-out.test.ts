@@ -1,4 +1,4 @@
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 import { BASE_URL, current, expect, signIn, test } from './fixtures';
 
 const TABS = [

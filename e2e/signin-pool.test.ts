@@ -1,6 +1,6 @@
 import { BASE_URL, current, expect, screensSeen, shot, signIn, test } from './fixtures';
 import type { BrowserContext, Page } from '@playwright/test';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 import { EAGER_HINT } from '../scripts/compileHints';
 
 /** Signs in on `page`, then opens a second page of the same browser, which starts with the saved login. */

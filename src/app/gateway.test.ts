@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../test/harness';
 import { decodeBody, charsetOf } from '../platform/fetchTransport';
-import { encodeBody, Gateway, readLoad, userQueryString, type Request } from './gateway';
-import { endpoints } from './endpoints';
+import { encodeBody, Gateway, readLoad, request, signOutRequest, userQueryString } from './gateway';
 
 function gateway(user: Record<string, unknown> = { user_id: '' }) {
   const server = new FakeServer();
@@ -10,13 +9,10 @@ function gateway(user: Record<string, unknown> = { user_id: '' }) {
   return { server, gw };
 }
 
-const plain = (over: Partial<Request> = {}): Request => ({
-  path: '/p.htm',
-  form: 'plain',
-  fields: [],
-  kind: 'load',
-  ...over,
-});
+// One row of each answer kind.
+const load = () => request('readZp', { apply_id: 'A1' });
+const call = () => request('singleOrder', { apply_id: 'A1', create_id: 'C1', user_id: 'C1' });
+const textCall = () => request('submitNotary', { apply_id: 'A1', opinion_content: '', obj: 'n1' });
 
 afterEach(() => vi.useRealTimers());
 
@@ -34,7 +30,7 @@ describe('URLs', () => {
 
   it('sends a user-bearing request with the blank before "&" as %20', async () => {
     const { server, gw } = gateway();
-    void gw.postRequest({ path: endpoints.singleList, form: 'user', fields: [], kind: 'load' });
+    void gw.send('singleList');
     const [ex] = server.exchanges;
     expect(ex!.req.url).toBe(
       'http://office.test//vkapp/single/singlelist.htm?callback=JSON_CALLBACK &user_id=&',
@@ -60,7 +56,7 @@ describe('URLs', () => {
 
   it('sends a plain request without the user', async () => {
     const { server, gw } = gateway({ user_id: 'u1' });
-    void gw.postRequest(plain({ path: endpoints.readZp }));
+    void gw.postRequest(load());
     expect(server.exchanges[0]!.wireUrl).toBe(
       'http://office.test//vkapp/appexamine/readzp.htm?callback=JSON_CALLBACK',
     );
@@ -87,13 +83,114 @@ describe('bodies', () => {
   });
 
   it.each([
-    [[['', '']], '=', { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }],
-    [[], '', {}],
-  ] as const)('sends %j with the right Content-Type', (fields, body, headers) => {
+    [request('examineList'), '=', { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }],
+    [request('notaryList'), '', {}],
+  ] as const)('sends the body %#, %j, with the right Content-Type', (req, body, headers) => {
     const { server, gw } = gateway();
-    void gw.postRequest(plain({ fields }));
+    void gw.postRequest(req);
     expect(server.exchanges[0]!.req.body).toBe(body);
     expect(server.exchanges[0]!.req.headers).toEqual(headers);
+  });
+});
+
+describe('the request table', () => {
+  const U = '?callback=JSON_CALLBACK%20&user_id=u1&';
+  const P = '?callback=JSON_CALLBACK';
+  // Each operation's bytes as the office server expects them: path and URL form, body in wire order.
+  it.each([
+    [
+      request('login', { loginPaw: 'p w', loginName: 'li' }),
+      `/vkapp/appservernotaryuser/user_login/login.htm${P}`,
+      'loginName=li&loginPaw=p+w',
+      5000,
+    ],
+    [request('singleList'), `/vkapp/single/singlelist.htm${U}`, '', undefined],
+    [
+      request('singleOrder', { user_id: 'C1', create_id: 'C1', apply_id: 'A1' }),
+      `/vkapp/single/singleorder.htm${U}`,
+      'apply_id=A1&create_id=C1&user_id=C1',
+      undefined,
+    ],
+    [
+      request('guideMenu', { menu_id: 'm1' }),
+      `/vkapp/appnotarylistguidedata/listsmmenu.htm${P}`,
+      'menu_id=m1',
+      undefined,
+    ],
+    [request('examineList'), `/vkapp/appexamine/examine.htm${U}`, '=', undefined],
+    [
+      request('readExamine', { apply_id: 'A1' }),
+      `/vkapp/appexamine/readexamine.htm${U}`,
+      'apply_id=A1',
+      undefined,
+    ],
+    [
+      request('submitApply', {
+        submit_type: 'tg',
+        meeting_time_segment: '9',
+        meeting_time: '2025-03-04',
+        opinion_content: '同意',
+        apply_id: null,
+      }),
+      `/vkapp/appexamine/submit_apply.htm${U}`,
+      'apply_id=&opinion_content=%E5%90%8C%E6%84%8F&meeting_time=2025-03-04&meeting_time_segment=9&submit_type=tg',
+      undefined,
+    ],
+    [request('readZp', { apply_id: 'A1' }), `/vkapp/appexamine/readzp.htm${P}`, 'apply_id=A1', undefined],
+    [request('readCl', { apply_id: undefined }), `/vkapp/appexamine/readcl.htm${P}`, 'apply_id=', undefined],
+    [
+      request('materialRequested', { apply_id: 'A1' }),
+      `/vkapp/appapplyattachment/applyattachment/material_requested_list.htm${P}`,
+      'apply_id=A1',
+      5000,
+    ],
+    [request('notaryList'), `/vkapp/appexamine/sdgzy.htm${U}`, '', undefined],
+    [
+      request('submitNotary', { obj: 'n1', opinion_content: null, apply_id: 'A1' }),
+      `/vkapp/appexamine/submit.htm${U}`,
+      'apply_id=A1&opinion_content=&obj=n1',
+      undefined,
+    ],
+    [request('historyList'), `/vkapp/history_list/historylist.htm${U}`, '=', undefined],
+    [
+      request('readEvaluate', { apply_id: 'A1' }),
+      `/vkapp/history_list/readhistoryevaluate.htm${U}`,
+      'apply_id=A1',
+      undefined,
+    ],
+    [signOutRequest('/vkapp/logout.htm'), `/vkapp/logout.htm${P}`, '', undefined],
+  ])('sends %j as %s with the body %j', (req, url, body, timeoutMs) => {
+    const { server, gw } = gateway({ user_id: 'u1' });
+    void gw.postRequest(req);
+    expect([server.exchanges[0]!.wireUrl, server.exchanges[0]!.body]).toEqual([
+      `http://office.test/${url}`,
+      body,
+    ]);
+    expect(req.timeoutMs).toBe(timeoutMs);
+  });
+
+  it.each([
+    ['login', request('login', { loginName: 'a', loginPaw: 'b' }), false],
+    ['the sign-out', signOutRequest('/x.htm'), false],
+    ['any other', request('readZp', { apply_id: 'A1' }), true],
+  ] as const)('lets %s sign in again by itself: %s', (_name, req, renew) => {
+    expect(req.renew).toBe(renew);
+  });
+
+  it('names every field a row needs and no other, at compile time', () => {
+    // Never run: the type-check is the test.
+    const typed = (gw: Gateway) => {
+      // @ts-expect-error a missing field
+      void gw.send('readExamine', {});
+      // @ts-expect-error an unknown field
+      void gw.send('readZp', { apply_id: 'A1', menu_id: 'm' });
+      // @ts-expect-error a row without fields takes no values
+      void gw.send('examineList', { '': '' });
+      // @ts-expect-error an unknown row
+      void gw.send('logout');
+      void gw.send('readExamine', { apply_id: null });
+    };
+    expect(typeof typed).toBe('function');
   });
 });
 
@@ -108,18 +205,18 @@ describe('outcomes', () => {
     [500, { kind: 'failure', reason: 'status', status: 500 }],
   ])('treats status %i as %j', async (status, expected) => {
     const { server, gw } = gateway();
-    const p = gw.postRequest(plain());
+    const p = gw.postRequest(load());
     server.exchanges[0]!.text('{}', status);
     expect(await p).toMatchObject(expected);
   });
 
   it('hands a load and a text call the text unchanged', async () => {
     const { server, gw } = gateway();
-    const load = gw.postRequest(plain());
-    const text = gw.postRequest(plain({ kind: 'text' }));
+    const loaded = gw.postRequest(load());
+    const text = gw.postRequest(textCall());
     server.exchanges[0]!.text('not json');
     server.exchanges[1]!.text(' ok ');
-    expect(await load).toMatchObject({ kind: 'answer', text: 'not json' });
+    expect(await loaded).toMatchObject({ kind: 'answer', text: 'not json' });
     expect(await text).toMatchObject({ kind: 'answer', text: ' ok ' });
   });
 
@@ -131,14 +228,14 @@ describe('outcomes', () => {
     ['', { kind: 'failure', reason: 'parse' }],
   ])('parses a JSON call answered %j', async (text, expected) => {
     const { server, gw } = gateway();
-    const p = gw.postRequest(plain({ kind: 'call' }));
+    const p = gw.postRequest(call());
     server.exchanges[0]!.text(text);
     expect(await p).toMatchObject(expected);
   });
 
   it('reports no connection as a transport failure', async () => {
     const { server, gw } = gateway();
-    const p = gw.postRequest(plain());
+    const p = gw.postRequest(load());
     server.exchanges[0]!.networkError();
     expect(await p).toEqual({ kind: 'failure', reason: 'network' });
   });
@@ -146,7 +243,7 @@ describe('outcomes', () => {
   it('gives up after the time limit with the reason "timeout" and aborts the request', async () => {
     vi.useFakeTimers();
     const { server, gw } = gateway();
-    const p = gw.postRequest(plain({ timeoutMs: 5000 }));
+    const p = gw.send('login', { loginName: 'lisi', loginPaw: 'x' });
     await vi.advanceTimersByTimeAsync(4999);
     expect(server.exchanges[0]!.req.signal.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -158,7 +255,7 @@ describe('outcomes', () => {
     vi.useFakeTimers();
     const { server, gw } = gateway();
     let settled = false;
-    const p = gw.postRequest(plain()).then((o) => ((settled = true), o));
+    const p = gw.postRequest(load()).then((o) => ((settled = true), o));
     await vi.advanceTimersByTimeAsync(600_000);
     expect(settled).toBe(false);
     server.exchanges[0]!.text('late');
@@ -168,8 +265,8 @@ describe('outcomes', () => {
   it('delivers outcomes in the order the answers arrive', async () => {
     const { server, gw } = gateway();
     const order: string[] = [];
-    const a = gw.postRequest(plain()).then(() => order.push('a'));
-    const b = gw.postRequest(plain()).then(() => order.push('b'));
+    const a = gw.postRequest(load()).then(() => order.push('a'));
+    const b = gw.postRequest(load()).then(() => order.push('b'));
     server.exchanges[1]!.text('b');
     await b;
     server.exchanges[0]!.text('a');

@@ -1,19 +1,68 @@
 import { asText, isRecord, type ServerRecord } from './text';
 import type { Transport, TransportResult } from '../platform/ports';
+import {
+  requests,
+  signOut,
+  type AnswerKind,
+  type FieldName,
+  type RequestName,
+  type RequestRow,
+  type UrlForm,
+} from '../../protocol/requests';
 
-export type UrlForm = 'user' | 'plain';
-export type AnswerKind = 'load' | 'call' | 'text';
+export type { AnswerKind, RequestName, UrlForm };
 export type FieldValue = string | null | undefined;
 
+declare const fromTable: unique symbol;
+
+/** A request as the gateway sends it; made only from a row of the request table. */
 export interface Request {
-  path: string;
-  form: UrlForm;
+  readonly path: string;
+  readonly form: UrlForm;
   /** Body fields in wire order. */
-  fields: ReadonlyArray<readonly [string, FieldValue]>;
-  kind: AnswerKind;
-  timeoutMs?: number;
+  readonly fields: ReadonlyArray<readonly [string, FieldValue]>;
+  readonly kind: AnswerKind;
+  readonly timeoutMs?: number;
   /** False for the requests that must never sign in again by themselves: the sign-in and the sign-out. */
-  renew?: boolean;
+  readonly renew: boolean;
+  readonly [fromTable]: true;
+}
+
+/** The values a row needs: every named field of it, and no other; the "=" field takes none. */
+export type Values<N extends RequestName> = { readonly [K in Exclude<FieldName<N>, ''>]: FieldValue };
+
+/** A row without named fields takes no values. */
+export type ValuesArg<N extends RequestName> = [Exclude<FieldName<N>, ''>] extends [never]
+  ? []
+  : [values: Values<N>];
+
+function fromRow(
+  row: Omit<RequestRow, 'path'>,
+  path: string,
+  given: Readonly<Record<string, FieldValue>>,
+  renew: boolean,
+) {
+  return {
+    path,
+    form: row.form,
+    fields: row.fields.map((name) => [name, name === '' ? '' : given[name]] as const),
+    kind: row.kind,
+    ...(row.timeoutMs === undefined ? {} : { timeoutMs: row.timeoutMs }),
+    renew,
+  } as unknown as Request;
+}
+
+/** The request of a row with its values, fields in the row's order whatever the values' order. */
+export function request<N extends RequestName>(name: N, ...values: ValuesArg<N>): Request {
+  const row: RequestRow = requests[name];
+  const given = ((values as unknown[])[0] ?? {}) as Readonly<Record<string, FieldValue>>;
+  // The sign-in is what a renewal runs: it must not start one itself.
+  return fromRow(row, row.path, given, name !== 'login');
+}
+
+/** The sign-out to the path the sign-in answer named; like the sign-in, it never renews. */
+export function signOutRequest(path: string): Request {
+  return fromRow(signOut, path, {}, false);
 }
 
 export type FailureReason = 'timeout' | 'status' | 'network' | 'parse';
@@ -124,7 +173,13 @@ export class Gateway {
 
   url(path: string, form: UrlForm): string {
     const base = `${this.accessAddress}${path}?callback=JSON_CALLBACK`;
+    // The blank before "&" belongs to the protocol (see UrlForm in protocol/requests.ts).
     return form === 'user' ? `${base} &${this.getUserStr()}` : base;
+  }
+
+  /** Sends the request of a row with its values (see `postRequest`). */
+  send<N extends RequestName>(name: N, ...values: ValuesArg<N>): Promise<Outcome> {
+    return this.postRequest(request(name, ...values));
   }
 
   /**
@@ -134,7 +189,7 @@ export class Gateway {
   async postRequest(req: Request): Promise<Outcome> {
     const outcome = await this.#send(req);
     const renew = this.#renewSession;
-    if (!renew || req.renew === false || outcome.kind !== 'answer') return outcome;
+    if (!renew || !req.renew || outcome.kind !== 'answer') return outcome;
     if (!saysNotSignedIn(outcome.text)) return outcome;
     if (Date.now() - this.#renewalUselessAt < RENEWAL_PAUSE_MS) return outcome;
     const renewed = await renew();

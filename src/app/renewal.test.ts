@@ -4,7 +4,7 @@ import { P, USER } from '../controllers/bid/testkit';
 import type { BidCtrl } from '../controllers/bid/BidCtrl';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import { SIGN_IN_EXPIRED, type LoginCtrl } from '../controllers/personal/LoginCtrl';
-import { endpoints } from './endpoints';
+import { endpoints } from '../../protocol/endpoints';
 
 const LOGIN = endpoints.login;
 const LIST = endpoints.singleList;

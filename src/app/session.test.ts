@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { poolItem, signInSuccess, startHarness, type Harness } from '../../test/harness';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import type { LoginCtrl } from '../controllers/personal/LoginCtrl';
-import { endpoints } from './endpoints';
+import { endpoints } from '../../protocol/endpoints';
 
 const LOGIN = endpoints.login;
 const LIST = endpoints.singleList;

@@ -1,22 +1,9 @@
+import { ask } from './ask';
 import type { AppContext } from './context';
-import { readLoad, type Request } from './gateway';
+import { readLoad, signOutRequest } from './gateway';
 import { isNull } from '../lib/utils/validate';
 import { asText, isRecord } from './text';
-import { endpoints, SIGN_OUT_HEADER } from './endpoints';
-
-export function signInRequest(loginName: string, loginPaw: string): Request {
-  return {
-    path: endpoints.login,
-    form: 'plain',
-    fields: [
-      ['loginName', loginName],
-      ['loginPaw', loginPaw],
-    ],
-    kind: 'load',
-    timeoutMs: 5000,
-    renew: false,
-  };
-}
+import { SIGN_OUT_HEADER } from '../../protocol/endpoints';
 
 /**
  * The sign-out path a sign-in answer announced. It becomes part of a URL, so only a plain path of
@@ -39,7 +26,7 @@ export async function signInExchange(
   loginName: string,
   loginPaw: string,
 ): Promise<SignInResult> {
-  const outcome = await ctx.gateway.postRequest(signInRequest(loginName, loginPaw));
+  const outcome = await ctx.gateway.send('login', { loginName, loginPaw });
   if (outcome.kind === 'failure') return 'failure';
   const answer = readLoad(outcome.text);
   if (answer.kind !== 'success') {
@@ -78,18 +65,11 @@ export async function signIn(
  * next entry of the pool signs the same user in again; the history forgets it.
  */
 export async function confirmSignOut(ctx: AppContext, saved: 'keep' | 'forget'): Promise<void> {
-  if (!(await ctx.feedback.confirm('提示', '确认退出么', undefined, '确定', '取消'))) return;
+  if (!(await ask(ctx.feedback, '确认退出么'))) return;
   const signOutPath = ctx.session.signOutPath;
   if (saved === 'keep') ctx.session.signOutKeepingLogin();
   else ctx.session.signOutForgettingLogin();
   ctx.nav.open('login');
   // Where the server offers it, its session ends too; nobody waits for the answer.
-  if (signOutPath !== null)
-    void ctx.gateway.postRequest({
-      path: signOutPath,
-      form: 'plain',
-      fields: [],
-      kind: 'text',
-      renew: false,
-    });
+  if (signOutPath !== null) void ctx.gateway.postRequest(signOutRequest(signOutPath));
 }

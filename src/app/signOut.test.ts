@@ -3,7 +3,7 @@ import { poolItem, signInSuccess, startHarness, type Harness } from '../../test/
 import type { BidCtrl } from '../controllers/bid/BidCtrl';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import type { PersonalCtrl } from '../controllers/personal/PersonalCtrl';
-import { endpoints, SIGN_OUT_HEADER } from './endpoints';
+import { endpoints, SIGN_OUT_HEADER } from '../../protocol/endpoints';
 
 const SIGN_OUT = '/vkapp/appservernotaryuser/user_login/logout.htm';
 const SAVED = { loginName: 'zhangsan', loginPaw: 'secret' };

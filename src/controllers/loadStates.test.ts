@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { poolItem, type Exchange, type Harness } from '../../test/harness';
-import { endpoints } from '../app/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import type { LoadState } from '../app/load';
 import { rowArgs } from '../app/text';
 import type { BidCtrl } from './bid/BidCtrl';

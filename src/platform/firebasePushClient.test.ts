@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInSuccess, startHarness, type Harness } from '../../test/harness';
-import { endpoints } from '../app/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import type { LoginCtrl } from '../controllers/personal/LoginCtrl';
 import type { PersonalCtrl } from '../controllers/personal/PersonalCtrl';
 import { FirebasePushClient, JOINED_TOPICS_KEY, topicOf } from './firebasePushClient';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInSuccess, startHarness } from '../../test/harness';
-import { endpoints } from '../app/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import { NativeBackKey } from './nativeBackKey';
 
 const app = vi.hoisted(() => ({ press: null as (() => void) | null, exits: 0 }));

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { endpoints } from '../app/endpoints';
 import { FetchTransport } from './fetchTransport';
-import { FORM_CONTENT_TYPE, Gateway, type Request } from '../app/gateway';
+import { FORM_CONTENT_TYPE, Gateway, request, type Request } from '../app/gateway';
 import type { Transport } from './ports';
 import { NativeTransport } from './nativeTransport';
 
@@ -46,42 +45,23 @@ afterEach(() => {
 
 describe('the bytes on the wire', () => {
   const forms: Array<[string, string, Request]> = [
-    [
-      'user-bearing, no fields',
-      'http://office.test/',
-      { path: endpoints.singleList, form: 'user', fields: [], kind: 'load' },
-    ],
+    ['user-bearing, no fields', 'http://office.test/', request('singleList')],
     [
       'plain, sign-in fields',
       'http://office.test/',
-      {
-        path: endpoints.login,
-        form: 'plain',
-        fields: [
-          ['loginName', 'lisi'],
-          ['loginPaw', 'a b&c'],
-        ],
-        kind: 'load',
-        timeoutMs: 5000,
-      },
+      request('login', { loginName: 'lisi', loginPaw: 'a b&c' }),
     ],
-    [
-      'the "=" body',
-      'http://office.test/',
-      { path: endpoints.examineList, form: 'user', fields: [['', '']], kind: 'load' },
-    ],
+    ['the "=" body', 'http://office.test/', request('examineList')],
     [
       'non-ASCII body and base address',
       'https://office.test/公证 处/',
-      {
-        path: endpoints.submitApply,
-        form: 'user',
-        fields: [
-          ['apply_id', null],
-          ['opinion_content', '同意 办理'],
-        ],
-        kind: 'call',
-      },
+      request('submitApply', {
+        apply_id: null,
+        opinion_content: '同意 办理',
+        meeting_time: '',
+        meeting_time_segment: '9',
+        submit_type: 'tg',
+      }),
     ],
   ];
 
@@ -127,13 +107,8 @@ describe('the bytes on the wire', () => {
 });
 
 describe('answers', () => {
-  const plain: Request = {
-    path: endpoints.readZp,
-    form: 'plain',
-    fields: [['apply_id', 'A1']],
-    kind: 'load',
-  };
-  const call: Request = { ...plain, kind: 'call' };
+  const plain = request('readZp', { apply_id: 'A1' });
+  const call = request('singleOrder', { apply_id: 'A1', create_id: 'C1', user_id: 'C1' });
 
   it.each([
     ['UTF-8 bytes', { 'Content-Type': 'text/html' }, base64(utf8('{"status":"success","x":"公证"}'))],
@@ -197,13 +172,7 @@ describe('time limits', () => {
     vi.useFakeTimers();
     let settled = false;
     const p = gateway(new NativeTransport())
-      .postRequest({
-        path: endpoints.login,
-        form: 'plain',
-        fields: [['loginName', 'lisi']],
-        kind: 'load',
-        timeoutMs: 5000,
-      })
+      .send('login', { loginName: 'lisi', loginPaw: '' })
       .then((o) => ((settled = true), o));
     await vi.advanceTimersByTimeAsync(4999);
     expect(settled).toBe(false);

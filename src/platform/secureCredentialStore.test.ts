@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInSuccess, startHarness } from '../../test/harness';
-import { endpoints } from '../app/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import type { LoginCtrl } from '../controllers/personal/LoginCtrl';
 import type { PersonalCtrl } from '../controllers/personal/PersonalCtrl';
 import { SecureCredentialStore } from './secureCredentialStore';

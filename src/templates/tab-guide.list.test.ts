@@ -2,7 +2,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import { endpoints } from '../app/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import { loadPinyin } from '../lib/utils/pinyin';
 import CardListSfc from '../shell/CardList.vue';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASE, startHarness } from '../../../test/harness';
 import type { LoginCtrl } from '../personal/LoginCtrl';
+import type { BidCtrl } from './BidCtrl';
 import {
   APPLICATION,
   detailAnswer,
@@ -58,7 +59,7 @@ describe('every family screen', () => {
   it('holds the values on creation until the answers come', async () => {
     const h = await signedIn();
     const c = await enter(h, 'sdgzy', { ...APPLICATION, opinion_content: '同意' });
-    expect({ ...c }).toMatchObject({
+    const onCreation = {
       apply_id: 'A1',
       menu_name: '出生公证',
       classify_name: '国内民事',
@@ -90,7 +91,10 @@ describe('every family screen', () => {
       viewer: { prepared: false, shown: false },
       form: { opinion: '', meeting_time: '', meeting_time_segment: '9' },
       datePicker: { ready: false, open: false },
-    });
+    };
+    // Read field by field: some are getters of the instance's holders.
+    const held = Object.fromEntries(Object.keys(onCreation).map((k) => [k, c[k as keyof BidCtrl]]));
+    expect(held).toEqual(onCreation);
   });
 
   it('reads only its declared parameters: tab.bid has none, the material screens no opinion', async () => {

@@ -3,7 +3,7 @@ import { poolItem, signInSuccess, startHarness, type Harness } from '../../../te
 import type { GuideCtrl } from './GuideCtrl';
 import { rowArgs } from '../../app/text';
 import type { LoginCtrl } from '../personal/LoginCtrl';
-import { endpoints } from '../../app/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 
 const LOGIN = endpoints.login;
 const LIST = endpoints.singleList;

@@ -1,26 +1,17 @@
-import type { AppContext } from '../../app/context';
+import { ask } from '../../app/ask';
+import { request } from '../../app/gateway';
 import { listOf, runLoad, type LoadState } from '../../app/load';
-import type { Screen } from '../../app/navigator';
 import { confirmSignOut, signIn } from '../../app/signIn';
 import { arg, isRecord, type RowArgs } from '../../app/text';
-import { endpoints } from '../../app/endpoints';
+import { screenLoad } from '../loadSteps';
+import { ScreenCtrl } from '../ScreenCtrl';
 
-export class GuideCtrl {
+export class GuideCtrl extends ScreenCtrl {
   singleData: unknown[] = [];
   /** The pool list's load, including the sign-in that precedes it. */
   listState: LoadState = 'loading';
   /** Applications whose "抢单" is being confirmed or sent: a second tap sends nothing. */
   grabbing: string[] = [];
-
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly screen: Screen,
-  ) {}
-
-  /** Thumbnails are the server's base address followed by the item's picture path. */
-  get accessAddress(): string {
-    return this.ctx.gateway.accessAddress;
-  }
 
   created(): void {
     this.screen.on('beforeEnter', () => this.entryGuard());
@@ -38,18 +29,14 @@ export class GuideCtrl {
   }
 
   init(): Promise<void> {
-    const { feedback, session } = this.ctx;
-    return runLoad(
-      this.ctx,
-      { path: endpoints.singleList, form: 'user', fields: [], kind: 'load' },
-      {
-        overlay: '正在加载数据... ...',
-        onSuccess: (data) => (this.singleData = listOf(data, 'singleData')),
-        onOther: () => session.signInMessage('数据请求失败!'),
-        onFailure: () => feedback.alert('数据请求失败'),
-        state: (s) => (this.listState = s),
-      },
-    );
+    const { feedback } = this.ctx;
+    return runLoad(this.ctx, request('singleList'), {
+      ...screenLoad(this.ctx),
+      onSuccess: (data) => (this.singleData = listOf(data, 'singleData')),
+      // The pool says a failure in the app alert, not the system's.
+      onFailure: () => feedback.alert('数据请求失败'),
+      state: (s) => (this.listState = s),
+    });
   }
 
   hasFailedLoad(): boolean {
@@ -68,7 +55,7 @@ export class GuideCtrl {
     if (this.grabbing.includes(apply_id)) return;
     this.grabbing = [...this.grabbing, apply_id];
     try {
-      if (!(await feedback.confirm('提示', '确认抢单此条信息么', undefined, '确定', '取消'))) return;
+      if (!(await ask(feedback, '确认抢单此条信息么'))) return;
       await this.grab(apply_id, arg(row, 'create_id'), arg(row, 'create_id'));
     } finally {
       this.grabbing = this.grabbing.filter((id) => id !== apply_id);
@@ -77,16 +64,7 @@ export class GuideCtrl {
 
   async grab(apply_id: string, create_id: string, user_id: string): Promise<void> {
     const { gateway, feedback, nav } = this.ctx;
-    const outcome = await gateway.postRequest({
-      path: endpoints.singleOrder,
-      form: 'user',
-      fields: [
-        ['apply_id', apply_id],
-        ['create_id', create_id],
-        ['user_id', user_id],
-      ],
-      kind: 'call',
-    });
+    const outcome = await gateway.send('singleOrder', { apply_id, create_id, user_id });
     if (outcome.kind === 'failure') {
       nav.open('tab.guide', {}, { reload: true });
       return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/harness';
 import type { ProListCtrl } from './ProListCtrl';
-import { endpoints } from '../../app/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 
 const MENU = endpoints.guideMenu;
 

@@ -6,7 +6,7 @@ import { poolCard } from '../../templates/tab-guide.rules';
 import type { LoginCtrl } from '../personal/LoginCtrl';
 import { rowArgs } from '../../app/text';
 import type { GuideCtrl } from './GuideCtrl';
-import { endpoints } from '../../app/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 
 const LOGIN = endpoints.login;
 const LIST = endpoints.singleList;

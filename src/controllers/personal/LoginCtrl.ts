@@ -1,22 +1,16 @@
-import type { AppContext } from '../../app/context';
-import type { Screen } from '../../app/navigator';
 import { signIn } from '../../app/signIn';
 import { isNull } from '../../lib/utils/validate';
+import { ScreenCtrl } from '../ScreenCtrl';
 
 /** Shown above the fields when the screen opened because the server ended the session. */
 export const SIGN_IN_EXPIRED = '登录已过期，请重新登录';
 
-export class LoginCtrl {
+export class LoginCtrl extends ScreenCtrl {
   username = '';
   userpwd = '';
   message = '';
   skipRoute = '';
   notice = '';
-
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly screen: Screen,
-  ) {}
 
   created(): void {
     const stop = this.ctx.session.onSignInMessage((text) => (this.message = text));

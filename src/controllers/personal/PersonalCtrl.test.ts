@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signInSuccess, startHarness, type Harness } from '../../../test/harness';
-import { endpoints } from '../../app/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 import { rowArgs } from '../../app/text';
 import type { GuideCtrl } from '../guide/GuideCtrl';
 import type { LoginCtrl } from './LoginCtrl';

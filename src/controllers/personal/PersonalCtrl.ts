@@ -1,11 +1,9 @@
-import type { AppContext } from '../../app/context';
-import { endpoints } from '../../app/endpoints';
+import { request } from '../../app/gateway';
 import { listOf, runLoad, type LoadState } from '../../app/load';
-import type { Screen } from '../../app/navigator';
 import { confirmSignOut } from '../../app/signIn';
 import { arg, isRecord, type RowArgs, type ServerRecord } from '../../app/text';
-
-const OVERLAY = '正在加载数据... ...';
+import { LOADING_DATA, screenLoad } from '../loadSteps';
+import { ScreenCtrl } from '../ScreenCtrl';
 
 /** The evaluations of an answer: a list as sent, or the member values of an object in member order. */
 function evaluationsOf(data: ServerRecord): unknown[] {
@@ -18,22 +16,12 @@ function evaluationsOf(data: ServerRecord): unknown[] {
  * Serves the review history and the evaluation screen. Every instance runs both loads, whichever of
  * the two screens it serves; each page draws only its own list.
  */
-export class PersonalCtrl {
+export class PersonalCtrl extends ScreenCtrl {
   historyData: unknown[] = [];
   EvaluatehistoryMap: unknown[] = [];
   historyState: LoadState = 'loading';
   /** No evaluation is asked for before the first "查看评价": nothing to wait for then. */
   evaluationState: LoadState = 'loaded';
-
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly screen: Screen,
-  ) {}
-
-  /** Thumbnails are the server's base address followed by the item's picture path. */
-  get accessAddress(): string {
-    return this.ctx.gateway.accessAddress;
-  }
 
   created(): void {
     void this.loadHistory();
@@ -42,34 +30,23 @@ export class PersonalCtrl {
   }
 
   loadHistory(): Promise<void> {
-    return runLoad(
-      this.ctx,
-      { path: endpoints.historyList, form: 'user', fields: [['', '']], kind: 'load' },
-      {
-        overlay: OVERLAY,
-        onSuccess: (data) => (this.historyData = listOf(data, 'historyData')),
-        state: (state) => (this.historyState = state),
-      },
-    );
+    return runLoad(this.ctx, request('historyList'), {
+      overlay: LOADING_DATA,
+      onSuccess: (data) => (this.historyData = listOf(data, 'historyData')),
+      state: (state) => (this.historyState = state),
+    });
   }
 
   /** The evaluation of the last "查看评价"; nothing is asked before the first one. */
   loadEvaluation(): Promise<void> {
-    const { evaluationChoice, session, feedback } = this.ctx;
+    const { evaluationChoice } = this.ctx;
     const choice = evaluationChoice.current;
     if (!choice) return Promise.resolve();
-    return runLoad(
-      this.ctx,
-      { path: endpoints.readEvaluate, form: 'user', fields: [['apply_id', choice.apply_id]], kind: 'load' },
-      {
-        overlay: OVERLAY,
-        onSuccess: (data) => (this.EvaluatehistoryMap = evaluationsOf(data)),
-        // Seen only when the sign-in screen is current, as after the guard below sent the user there.
-        onOther: () => session.signInMessage('数据请求失败!'),
-        onFailure: () => feedback.systemAlert('数据请求失败'),
-        state: (state) => (this.evaluationState = state),
-      },
-    );
+    return runLoad(this.ctx, request('readEvaluate', { apply_id: choice.apply_id }), {
+      ...screenLoad(this.ctx),
+      onSuccess: (data) => (this.EvaluatehistoryMap = evaluationsOf(data)),
+      state: (state) => (this.evaluationState = state),
+    });
   }
 
   /** The history's "加载失败，点击重试": the same request as on entry. */
@@ -114,10 +91,5 @@ export class PersonalCtrl {
 
   loginouthistory(): Promise<void> {
     return confirmSignOut(this.ctx, 'forget');
-  }
-
-  /** The bar's "返回": where it leads, and with which parameters, is the screen table's. */
-  back(): void {
-    this.ctx.nav.openBackTarget(this.screen);
   }
 }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { answers, give, member, recordOf, type Answer } from '../../../test/badAnswers';
 import { signInSuccess, startHarness, type Harness } from '../../../test/harness';
-import { endpoints } from '../../app/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 import { isRecord } from '../../app/text';
 import { evaluationCard } from '../../templates/personal/myrated.rules';
 import { historyCard } from '../../templates/tab-personal.rules';
