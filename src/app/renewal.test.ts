@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { poolItem, signInSuccess, startHarness, type Harness } from '../../test/harness';
-import { P, USER } from '../controllers/bid/testkit';
+import { P, USER } from '../../test/bidKit';
 import type { BidCtrl } from '../controllers/bid/BidCtrl';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import { SIGN_IN_EXPIRED, type LoginCtrl } from '../controllers/personal/LoginCtrl';

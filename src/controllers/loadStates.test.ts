@@ -4,7 +4,7 @@ import { endpoints } from '../../protocol/endpoints';
 import type { LoadState } from '../app/load';
 import { rowArgs } from '../app/text';
 import type { BidCtrl } from './bid/BidCtrl';
-import { detailAnswer, enter, P, settle, signedIn } from './bid/testkit';
+import { detailAnswer, enter, P, settle, signedIn } from '../../test/bidKit';
 import type { GuideCtrl } from './guide/GuideCtrl';
 import type { PersonalCtrl } from './personal/PersonalCtrl';
 

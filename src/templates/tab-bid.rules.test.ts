@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pendingItem } from '../controllers/bid/testkit';
+import { pendingItem } from '../../test/bidKit';
 import { pendingCard } from './tab-bid.rules';
 
 const BASE = 'http://office.test/';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../test/mountPage';
-import { pendingItem } from '../controllers/bid/testkit';
-import { BASE, pageCtrl } from './bid/pageFixture';
+import { pendingItem } from '../../test/bidKit';
+import { BASE, pageCtrl } from '../../test/pageKit';
 import TabBid from './tab-bid.vue';
 
 function page(menu: unknown[]) {

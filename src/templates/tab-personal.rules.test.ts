@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyItem } from '../controllers/personal/history.fixture';
+import { historyItem } from '../../test/historyKit';
 import { historyCard } from './tab-personal.rules';
 
 const BASE = 'http://office.test/';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { mountPage } from '../../test/mountPage';
-import { historyItem } from '../controllers/personal/history.fixture';
+import { historyItem } from '../../test/historyKit';
 import type { PersonalCtrl } from '../controllers/personal/PersonalCtrl';
 import TabPersonal from './tab-personal.vue';
 

@@ -6,7 +6,7 @@ import type { Harness } from '../../../test/harness';
 import { invoiceItems, partyEntry, applyBox, feeTotal, logLine } from '../../templates/bid/application.rules';
 import { pendingCard } from '../../templates/tab-bid.rules';
 import type { BidCtrl } from './BidCtrl';
-import { enter, LOADS, P, settle, signedIn } from './testkit';
+import { enter, LOADS, P, settle, signedIn } from '../../../test/bidKit';
 
 const row = fc.oneof(
   recordOf([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Harness } from '../../../test/harness';
 import { rowArgs } from '../../app/text';
 import type { BidCtrl } from './BidCtrl';
-import { APPLICATION, detailAnswer, enter, P, settle, signedIn, USER_QUERY } from './testkit';
+import { APPLICATION, detailAnswer, enter, P, settle, signedIn, USER_QUERY } from '../../../test/bidKit';
 
 /** On `examine` for A1 with every load answered. */
 async function onExamine(): Promise<{ h: Harness; c: BidCtrl }> {

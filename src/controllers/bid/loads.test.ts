@@ -15,7 +15,7 @@ import {
   snapshot,
   live,
   USER_QUERY,
-} from './testkit';
+} from '../../../test/bidKit';
 
 const FAMILY: Array<[string, Record<string, unknown>, string]> = [
   ['tab.bid', {}, ''],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rowArgs } from '../../app/text';
 import type { BidCtrl } from './BidCtrl';
-import { APPLICATION, enter, P, pendingItem, settle, signedIn, USER_QUERY } from './testkit';
+import { APPLICATION, enter, P, pendingItem, settle, signedIn, USER_QUERY } from '../../../test/bidKit';
 
 describe('navigation', () => {
   it('examine opens the review screen with the drawn row of a card', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enter, P, settle, signedIn } from './testkit';
+import { enter, P, settle, signedIn } from '../../../test/bidKit';
 
 /** Signed in on the pool, then the materials screen with its loads answered. */
 async function onMaterials() {

@@ -5,7 +5,7 @@ import { rowArgs } from '../../app/text';
 import type { GuideCtrl } from '../guide/GuideCtrl';
 import type { LoginCtrl } from './LoginCtrl';
 import type { PersonalCtrl } from './PersonalCtrl';
-import { evaluation, historyItem } from './history.fixture';
+import { evaluation, historyItem } from '../../../test/historyKit';
 
 const LOGIN = endpoints.login;
 const POOL = endpoints.singleList;

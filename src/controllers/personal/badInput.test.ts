@@ -7,7 +7,7 @@ import { isRecord } from '../../app/text';
 import { evaluationCard } from '../../templates/personal/myrated.rules';
 import { historyCard } from '../../templates/tab-personal.rules';
 import type { PersonalCtrl } from './PersonalCtrl';
-import { evaluation, historyItem } from './history.fixture';
+import { evaluation, historyItem } from '../../../test/historyKit';
 
 const HISTORY = endpoints.historyList;
 const EVAL = endpoints.readEvaluate;

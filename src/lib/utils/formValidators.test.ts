@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { CITIZEN_ID_CERTTYPE, formValidators } from './formValidators';
-import FormValidatorsFixture from './formValidators.fixture.vue';
+import FormValidatorsFixture from '../../../test/formValidatorsKit.vue';
 
 const ID_18 = '11010519491231002X';
 const ID_15 = '110105491231002';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mountPage } from '../../../test/mountPage';
 import Examine from './examine.vue';
-import { pageCtrl } from './pageFixture';
+import { pageCtrl } from '../../../test/pageKit';
 
 // A Sunday afternoon, local time.
 const NOW = new Date(2026, 4, 10, 14, 30);

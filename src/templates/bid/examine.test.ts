@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../../../test/mountPage';
-import { detailAnswer } from '../../controllers/bid/testkit';
+import { detailAnswer } from '../../../test/bidKit';
 import Details from './details.vue';
 import Examine from './examine.vue';
-import { pageCtrl } from './pageFixture';
+import { pageCtrl } from '../../../test/pageKit';
 
 const d = detailAnswer({
   lisApplyUser: [

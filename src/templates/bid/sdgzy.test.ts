@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../../../test/mountPage';
-import { pageCtrl } from './pageFixture';
+import { pageCtrl } from '../../../test/pageKit';
 import Sdgzy from './sdgzy.vue';
 
 const sdgzyMap = [

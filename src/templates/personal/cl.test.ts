@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../../../test/mountPage';
-import { pageCtrl } from '../bid/pageFixture';
+import { pageCtrl } from '../../../test/pageKit';
 import Cl from './cl.vue';
 
 const photo = (id: string) => ({ img_url: `vkapp/photo/view.htm?id=${id}`, atta_id: id });

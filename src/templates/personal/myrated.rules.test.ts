@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evaluation } from '../../controllers/personal/history.fixture';
+import { evaluation } from '../../../test/historyKit';
 import { evaluationCard } from './myrated.rules';
 
 describe('evaluation card rules', () => {

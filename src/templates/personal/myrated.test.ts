@@ -2,7 +2,7 @@
 import { expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { mountPage } from '../../../test/mountPage';
-import { evaluation, historyItem } from '../../controllers/personal/history.fixture';
+import { evaluation, historyItem } from '../../../test/historyKit';
 import type { PersonalCtrl } from '../../controllers/personal/PersonalCtrl';
 import Myrated from './myrated.vue';
 

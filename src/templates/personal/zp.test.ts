@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../../test/mountPage';
-import { pageCtrl } from '../bid/pageFixture';
+import { pageCtrl } from '../../../test/pageKit';
 import Zp from './zp.vue';
 
 const ZpMap = [

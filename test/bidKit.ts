@@ -1,8 +1,8 @@
 // Test helpers for the review family: a signed-in client, family screens, answers shaped like the
 // office server's. Imported by tests only.
-import { endpoints } from '../../app/endpoints';
-import { signInSuccess, startHarness, type Harness } from '../../../test/harness';
-import type { BidCtrl } from './BidCtrl';
+import { endpoints } from '../protocol/endpoints';
+import { signInSuccess, startHarness, type Harness } from './harness';
+import type { BidCtrl } from '../src/controllers/bid/BidCtrl';
 
 export const P = {
   pending: endpoints.examineList,

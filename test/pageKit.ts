@@ -2,9 +2,9 @@
 // operations the page calls are spied on.
 import { vi } from 'vitest';
 import { reactive } from 'vue';
-import type { AppContext } from '../../app/context';
-import type { Screen } from '../../app/navigator';
-import { BidCtrl } from '../../controllers/bid/BidCtrl';
+import type { AppContext } from '../src/app/context';
+import type { Screen } from '../src/app/navigator';
+import { BidCtrl } from '../src/controllers/bid/BidCtrl';
 
 export const BASE = 'http://office.test/';
 
