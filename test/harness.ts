@@ -17,6 +17,8 @@ export class Exchange {
   constructor(readonly req: TransportRequest) {
     this.wireUrl = new URL(req.url).href;
     this.done = new Promise((r) => (this.#resolve = r));
+    // As the real transports do: an abandoned request ends at once, as no connection.
+    req.signal.addEventListener('abort', () => this.#resolve({ ok: false, error: 'aborted' }), { once: true });
   }
   get path(): string {
     return new URL(this.req.url).pathname.replace(/^\/+/, '/');
