@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { textOf } from './identity';
-import { CounterTable } from './signin-table';
+import { CounterTable, KEY_BYTES } from './signin-table';
 
 export interface SignInLimitPolicy {
   /** Failures of one name from one address before that pair is locked. */
@@ -36,7 +36,7 @@ export interface SignInLimitsSize {
   capacity: number;
   /** The counter table's memory, fixed at start. */
   bytes: number;
-  /** Attempts admitted and not yet judged, and keys with attempts waiting. */
+  /** Attempts being checked or waiting, once per limit they touch: 0 when none. */
   inFlight: number;
 }
 
@@ -102,7 +102,7 @@ export function registerSignInLimits(
   });
 
   const digest = (...parts: string[]): Buffer =>
-    createHmac('sha256', secret).update(JSON.stringify(parts)).digest().subarray(0, 16);
+    createHmac('sha256', secret).update(JSON.stringify(parts)).digest().subarray(0, KEY_BYTES);
 
   const live = (slot: number, t: number): boolean =>
     slot !== 0 && table.get(slot, WINDOW_START) + policy.windowMs > t;
