@@ -4,8 +4,8 @@ import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from './db';
 import { HashQueueFull } from './passwords';
-import type { WritePath } from './write-path';
 import { securityHeaders } from './security-headers';
+import type { WritePath } from './write-path';
 
 // What a caller is told: a short text and the request id under which the log has the rest.
 const texts: Record<number, string> = {
