@@ -13,7 +13,7 @@ import { openDatabase, type Db } from '../server/db';
 import { insertUser } from '../server/seed';
 import { hashPassword } from '../server/passwords';
 import { seedDatabase } from '../server/seed';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 const STAFF = 24;
 const APPLICATIONS = 400;

@@ -18,7 +18,7 @@ import {
   userUrl,
   zhangsan,
 } from './testkit';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 const script =
   'export function show(list){return list.map((item)=>`<li>${item.name}</li>`).join("")}\n'.repeat(60);

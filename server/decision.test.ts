@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkDecision, decidedState, isDate, MAX_OPINION, type SubmitType } from './routes/decision';
 import { askAs, decide, grab, lisi, post, signIn, startServer, userUrl, wangwu, zhangsan } from './testkit';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 type Started = Awaited<ReturnType<typeof startServer>>;
 type Rec = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { priceSum } from './routes/examine';
 import { askAs, grab, lisi, post, signIn, startServer, userUrl, wangwu, zhangsan } from './testkit';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 type Started = Awaited<ReturnType<typeof startServer>>;
 type Rec = Record<string, unknown>;

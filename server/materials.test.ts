@@ -12,7 +12,7 @@ import {
   wangwu,
   zhangsan,
 } from './testkit';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 type Started = Awaited<ReturnType<typeof startServer>>;
 type Rec = Record<string, unknown>;

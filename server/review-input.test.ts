@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from './identity';
 import { formBody, signIn, startServer, zhangsan } from './testkit';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 let s: Awaited<ReturnType<typeof startServer>>;
 let cookie: string;

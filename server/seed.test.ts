@@ -16,7 +16,7 @@ import {
   zhangsan,
   type TempDb,
 } from './testkit';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 let cleanup: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

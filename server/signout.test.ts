@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SIGN_OUT_HEADER } from '../src/app/endpoints';
+import { SIGN_OUT_HEADER } from '../protocol/endpoints';
 import { SESSION_COOKIE } from './identity';
 import { SIGN_OUT_PATH } from './routes/login';
 import { LOGIN, formBody, lisi, loadPool, plainUrl, post, signIn, startServer, zhangsan } from './testkit';

@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 import { SESSION_COOKIE } from './identity';
 import type { ScryptCost } from './passwords';
 import { seedDatabase } from './seed';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 /**
  * The real cost takes half a second a hash; tests that are not about hashing use a cheap one so a

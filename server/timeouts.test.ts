@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from './settings';
 import { startServer, tempClient } from './testkit';
-import { endpoints } from '../src/app/endpoints';
+import { endpoints } from '../protocol/endpoints';
 
 type Started = Awaited<ReturnType<typeof startServer>>;
 let s: Started | undefined;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
-import { endpoints } from '../../src/app/endpoints';
+import { type FieldName, requests } from '../../protocol/requests';
 import { postName } from './access';
 
 export const MAX_OPINION = 2000;
@@ -120,8 +120,8 @@ export function decisionRoutes(app: FastifyInstance, db: Db, { today }: Decision
     },
   );
 
-  app.post(endpoints.submitApply, { preHandler: staffOnly }, async (request) => {
-    const field = (name: string) => textOf(request.body, name) ?? '';
+  app.post(requests.submitApply.path, { preHandler: staffOnly }, async (request) => {
+    const field = (name: FieldName<'submitApply'>) => textOf(request.body, name) ?? '';
     const input: DecisionInput = {
       applyId: field('apply_id'),
       opinion: field('opinion_content'),

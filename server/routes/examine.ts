@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
-import { endpoints } from '../../src/app/endpoints';
+import { requests } from '../../protocol/requests';
 import {
   type ListedApplication,
   listItem,
@@ -130,7 +130,7 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
       WHERE c.apply_id = ? ORDER BY c.choice_id DESC LIMIT 1`,
   );
 
-  app.post(endpoints.examineList, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.examineList.path, { preHandler: staffOnly }, async (request) => {
     const examinemap = (pending.all(request.staffId) as PendingRow[]).map((row) => listItem(row));
     return { status: 'success', examinemap };
   });
@@ -174,7 +174,7 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
     };
   });
 
-  app.post(endpoints.readExamine, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.readExamine.path, { preHandler: staffOnly }, async (request) => {
     const applyId = textOf(request.body, 'apply_id') ?? '';
     if (applyId === '') return noApplication;
     return detail(applyId, request.staffId);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { textOf } from '../identity';
-import { endpoints } from '../../src/app/endpoints';
+import { requests } from '../../protocol/requests';
 
 interface MenuRow {
   menu_id: string;
@@ -14,7 +14,7 @@ export function guideRoutes(app: FastifyInstance, db: Db): void {
     'SELECT menu_id, title, parent_id FROM guide_menus WHERE parent_id = ? ORDER BY position, menu_id',
   );
 
-  app.post(endpoints.guideMenu, async (request) => {
+  app.post(requests.guideMenu.path, async (request) => {
     const menuId = textOf(request.body, 'menu_id') ?? '';
     const rows = menuId === '' ? [] : (children.all(menuId) as MenuRow[]);
     const notarygDataMenu = rows.map(({ menu_id, title, parent_id }) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
-import { endpoints } from '../../src/app/endpoints';
+import { requests } from '../../protocol/requests';
 import { type ListedApplication, listItem, noApplication, notYours, stateCodes } from './access';
 
 interface HistoryRow extends ListedApplication {
@@ -41,7 +41,7 @@ export function historyRoutes(app: FastifyInstance, db: Db): void {
       ORDER BY e.create_dt, e.eval_id`,
   );
 
-  app.post(endpoints.historyList, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.historyList.path, { preHandler: staffOnly }, async (request) => {
     const historyData = (decided.all(request.staffId) as HistoryRow[]).map((row) =>
       listItem(row, [
         ['apply_status', stateCodes[row.state] ?? ''],
@@ -51,7 +51,7 @@ export function historyRoutes(app: FastifyInstance, db: Db): void {
     return { status: 'success', historyData };
   });
 
-  app.post(endpoints.readEvaluate, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.readEvaluate.path, { preHandler: staffOnly }, async (request) => {
     const applyId = textOf(request.body, 'apply_id') ?? '';
     if (applyId === '') return noApplication;
     // Only the staff member who decided the application reads what its customer thought of it.

@@ -5,7 +5,8 @@ import { SESSION_COOKIE, textOf } from '../identity';
 import { HashQueueFull, type PasswordHasher } from '../passwords';
 import type { SameSite } from '../settings';
 import type { SignInLimiter } from '../signin-limits';
-import { endpoints, SIGN_OUT_HEADER } from '../../src/app/endpoints';
+import { SIGN_OUT_HEADER } from '../../protocol/endpoints';
+import { type FieldName, requests } from '../../protocol/requests';
 
 interface UserRow {
   user_id: string;
@@ -50,9 +51,10 @@ export function loginRoutes(
     }
   }
 
-  app.post(endpoints.login, { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
-    const loginName = textOf(request.body, 'loginName') ?? '';
-    const loginPaw = textOf(request.body, 'loginPaw') ?? '';
+  app.post(requests.login.path, { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
+    const field = (name: FieldName<'login'>) => textOf(request.body, name) ?? '';
+    const loginName = field('loginName');
+    const loginPaw = field('loginPaw');
 
     // Refused for capacity before the limits see it: a 503 counts for nothing and stores nothing.
     if (hasher.queueFull) throw new HashQueueFull();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { textOf } from '../identity';
-import { endpoints } from '../../src/app/endpoints';
+import { requests } from '../../protocol/requests';
 import { noApplication, notYours, ownership, requireSession } from './access';
 import { photoUrl } from './photos';
 
@@ -59,7 +59,7 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
     return { applyId };
   };
 
-  app.post(endpoints.readZp, { preHandler: signedIn }, async (request) => {
+  app.post(requests.readZp.path, { preHandler: signedIn }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
     const ZpMap = (invoices.all(applyId) as Record<string, string>[]).map((row) =>
@@ -70,7 +70,7 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
     return { status: 'success', ZpMap };
   });
 
-  app.post(endpoints.readCl, { preHandler: signedIn }, async (request) => {
+  app.post(requests.readCl.path, { preHandler: signedIn }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
     const rows = photos.all(applyId) as PhotoRow[];
@@ -90,7 +90,7 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
     return { status: 'success', ...groups };
   });
 
-  app.post(endpoints.materialRequested, { preHandler: signedIn }, async (request) => {
+  app.post(requests.materialRequested.path, { preHandler: signedIn }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
     const rows = photos.all(applyId) as PhotoRow[];

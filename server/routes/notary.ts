@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
-import { endpoints } from '../../src/app/endpoints';
+import { type FieldName, requests } from '../../protocol/requests';
 import { postName } from './access';
 import { MAX_OPINION } from './decision';
 
@@ -29,7 +29,7 @@ export function notaryRoutes(app: FastifyInstance, db: Db): void {
   const setApprover = db.prepare('UPDATE applications SET approver = ? WHERE apply_id = ?');
   const log = db.prepare('INSERT INTO apply_logs (apply_id, create_dt, log_content) VALUES (?, ?, ?)');
 
-  app.post(endpoints.notaryList, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.notaryList.path, { preHandler: staffOnly }, async (request) => {
     const rows = candidates.all(request.staffId) as { user_id: string; real_name: string; role: string }[];
     const sdgzyMap = rows.map((u) => ({
       approver_id: u.user_id,
@@ -57,7 +57,7 @@ export function notaryRoutes(app: FastifyInstance, db: Db): void {
   });
 
   app.post(
-    endpoints.submitNotary,
+    requests.submitNotary.path,
     {
       preHandler: staffOnly,
       // The client takes any text but "" and "failure" as success, so a refused session must not
@@ -69,9 +69,10 @@ export function notaryRoutes(app: FastifyInstance, db: Db): void {
       },
     },
     async (request, reply) => {
-      const applyId = textOf(request.body, 'apply_id') ?? '';
-      const opinion = textOf(request.body, 'opinion_content') ?? '';
-      const approverId = textOf(request.body, 'obj') ?? '';
+      const field = (name: FieldName<'submitNotary'>) => textOf(request.body, name) ?? '';
+      const applyId = field('apply_id');
+      const opinion = field('opinion_content');
+      const approverId = field('obj');
       const answer =
         applyId === '' || opinion.length > MAX_OPINION
           ? FAILURE

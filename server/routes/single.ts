@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
-import { endpoints } from '../../src/app/endpoints';
+import { requests } from '../../protocol/requests';
 import { chosenEncoding, compressAnswer, markCompressed } from '../compression';
 import { PoolCache } from '../pool-cache';
 
@@ -43,7 +43,7 @@ export function singleRoutes(app: FastifyInstance, db: Db): void {
     return 'won';
   });
 
-  app.post(endpoints.singleList, { preHandler: staffOnly }, async (request, reply) => {
+  app.post(requests.singleList.path, { preHandler: staffOnly }, async (request, reply) => {
     const answer = await pool.answer(request.staffId);
     reply.type('application/json; charset=utf-8');
     const encoding = answer.size >= COMPRESS_ONCE_FROM ? chosenEncoding(request) : undefined;
@@ -53,7 +53,7 @@ export function singleRoutes(app: FastifyInstance, db: Db): void {
     return reply.send(compressed);
   });
 
-  app.post(endpoints.singleOrder, { preHandler: staffOnly }, async (request, reply) => {
+  app.post(requests.singleOrder.path, { preHandler: staffOnly }, async (request, reply) => {
     // The body's user_id repeats the creator; the grabbing user is the one of the query string.
     const applyId = textOf(request.body, 'apply_id') ?? '';
     const createId = textOf(request.body, 'create_id') ?? '';

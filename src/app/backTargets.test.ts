@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signInSuccess, startHarness } from '../../test/harness';
-import { endpoints } from './endpoints';
+import { endpoints } from '../../protocol/endpoints';
 
 const given = {
   apply_id: 'A1',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startHarness } from '../../test/harness';
 import { applyParams, Navigator, type Screen, type ScreenDef } from './navigator';
-import { endpoints } from './endpoints';
+import { endpoints } from '../../protocol/endpoints';
 
 describe('the parameter rule', () => {
   it.each([
