@@ -338,10 +338,11 @@ async function main(): Promise<void> {
 
   report();
 
-  const grabs = db.prepare("SELECT apply_id, user_id FROM grabs WHERE apply_id GLOB '[ST][0-9]*'").all() as {
-    apply_id: string;
-    user_id: string;
-  }[];
+  const grabs = db
+    .prepare<[], { apply_id: string; user_id: string }>(
+      "SELECT apply_id, user_id FROM grabs WHERE apply_id GLOB '[ST][0-9]*'",
+    )
+    .all();
   const stored = new Map(grabs.map((g) => [g.apply_id, g.user_id]));
   const doubleWins = [...wins].filter(([, users]) => users.length > 1);
   const lostWins = [...wins].filter(([id, users]) => stored.get(id) !== users[0]);

@@ -34,11 +34,11 @@ describe('database file', () => {
     db = tempDb();
     const conn = openDatabase(db.path);
     await seedDatabase(conn);
-    const count = () => conn.prepare('SELECT COUNT(*) AS n FROM applications').get() as { n: number };
-    const before = count().n;
+    const count = () => conn.prepare<[], number>('SELECT COUNT(*) FROM applications').pluck().get();
+    const before = count();
     conn.prepare("UPDATE applications SET state = 'review' WHERE apply_id = 'A2026110301'").run();
     await seedDatabase(conn);
-    expect(count().n).toBe(before);
+    expect(count()).toBe(before);
     expect(conn.prepare("SELECT state FROM applications WHERE apply_id = 'A2026110301'").get()).toEqual({
       state: 'open',
     });

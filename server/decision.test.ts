@@ -207,7 +207,11 @@ describe('the appointment date', () => {
         decisions: db
           .prepare('SELECT submit_type, meeting_time FROM decisions WHERE apply_id = ?')
           .all(applyId),
-        logs: db.prepare('SELECT count(*) FROM apply_logs WHERE apply_id = ?').pluck().get(applyId) as number,
+        logs:
+          db
+            .prepare<[string], number>('SELECT count(*) FROM apply_logs WHERE apply_id = ?')
+            .pluck()
+            .get(applyId) ?? 0,
       };
     } finally {
       db.close();

@@ -25,14 +25,14 @@ let values: string[];
  */
 function othersData(protectedApps: Set<string>): Record<string, string[]> {
   const tables = db
-    .prepare(
+    .prepare<[], { name: string }>(
       `SELECT name FROM sqlite_master
         WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('sessions', 'write_probe')`,
     )
-    .all() as { name: string }[];
+    .all();
   const out: Record<string, string[]> = {};
   for (const { name } of tables) {
-    const rows = db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[];
+    const rows = db.prepare<[], Record<string, unknown>>(`SELECT * FROM "${name}"`).all();
     out[name] = rows
       .filter((row) => {
         if ('user_id' in row) return row.user_id !== lisi.user_id;
@@ -58,13 +58,13 @@ beforeAll(async () => {
   actorCookie = await signIn(app, lisi);
 
   routes = app.routeList.filter((r) => r.method !== 'HEAD' && !r.url.startsWith('/__'));
-  const apps = db.prepare('SELECT apply_id, create_id FROM applications').all() as Record<string, string>[];
+  const apps = db.prepare<[], Record<string, string>>('SELECT apply_id, create_id FROM applications').all();
   const held = db
-    .prepare(
+    .prepare<[string], { apply_id: string }>(
       `SELECT a.apply_id FROM applications a LEFT JOIN grabs g ON g.apply_id = a.apply_id
         WHERE (g.user_id IS NOT NULL AND g.user_id <> ?) OR (g.user_id IS NULL AND a.state <> 'open')`,
     )
-    .all(lisi.user_id) as { apply_id: string }[];
+    .all(lisi.user_id);
   protectedApps = new Set(held.map((r) => r.apply_id));
   before = othersData(protectedApps);
   values = [

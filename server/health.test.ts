@@ -20,12 +20,12 @@ describe('/healthz of the office server', () => {
   it('commits its probe row, and not more often than every few seconds', async () => {
     s = await startServer();
     other = openDatabase(s.db.path);
-    const probedAt = () => other.prepare('SELECT probed_at AS at FROM write_probe').get() as { at: number };
+    const probedAt = () => other.prepare<[], number>('SELECT probed_at FROM write_probe').pluck().get();
     expect((await s.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ status: 'ok' });
-    const first = probedAt().at;
+    const first = probedAt();
     expect(first).toBeGreaterThan(Date.now() - 60_000);
     expect((await s.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
-    expect(probedAt().at).toBe(first);
+    expect(probedAt()).toBe(first);
   });
 
   it('answers 200 at once while another process holds the write lock, even with long write waits', async () => {

@@ -96,7 +96,9 @@ export class SessionStore {
     private readonly now: () => number,
     private readonly log?: FastifyBaseLogger,
   ) {
-    this.#find = db.prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?');
+    this.#find = db.prepare<[string], SessionRow>(
+      'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+    );
     this.#touch = db.prepare(
       'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?',
     );
@@ -112,7 +114,7 @@ export class SessionStore {
   userOf(token: string | undefined): string | undefined {
     if (!token) return undefined;
     const hash = digest(token);
-    const row = this.#find.get(hash) as SessionRow | undefined;
+    const row = this.#find.get(hash);
     if (!row) return undefined;
     const now = this.now();
     const lastSeen = Math.max(row.last_seen_at, this.#unrecorded.get(hash) ?? 0);

@@ -104,10 +104,11 @@ describe('sign-in', () => {
     const { app, db } = await server();
     await signIn(app, zhangsan);
     const raw = openDatabase(db.path);
-    const rows = raw.prepare('SELECT login_name, password_hash FROM users').all() as {
-      login_name: string;
-      password_hash: string;
-    }[];
+    const rows = raw
+      .prepare<[], { login_name: string; password_hash: string }>(
+        'SELECT login_name, password_hash FROM users',
+      )
+      .all();
     raw.close();
     expect(rows.length).toBeGreaterThan(1);
     for (const row of rows) {

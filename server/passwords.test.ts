@@ -75,11 +75,9 @@ describe('signing in with a hash of an older cost', () => {
     let renewed = legacy;
     for (let i = 0; i < 50 && renewed === legacy; i++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
-      renewed = (
-        raw.prepare("SELECT password_hash FROM users WHERE user_id = 'u7001'").get() as {
-          password_hash: string;
-        }
-      ).password_hash;
+      renewed =
+        raw.prepare<[], string>("SELECT password_hash FROM users WHERE user_id = 'u7001'").pluck().get() ??
+        '';
     }
     raw.close();
     expect(renewed.startsWith('scrypt$16384$8$1$')).toBe(true);

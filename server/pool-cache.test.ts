@@ -8,14 +8,14 @@ import { tempDb } from './testkit';
 // The list query the pool answer was built from before it was cached: the reference for every byte.
 function reference(db: Db, userId: string): string {
   const rows = db
-    .prepare(
+    .prepare<[string], PoolRow>(
       `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, g.grab_id, a.imgsrc,
               a.alluser, a.create_dt, a.money, a.absent_members
          FROM applications a LEFT JOIN grabs g ON g.apply_id = a.apply_id
         WHERE (a.state = 'open' AND g.grab_id IS NULL) OR (a.state = 'review' AND g.user_id = ?)
         ORDER BY a.apply_id DESC`,
     )
-    .all(userId) as PoolRow[];
+    .all(userId);
   return JSON.stringify({ status: 'success', singleData: rows.map(poolItem) });
 }
 

@@ -87,8 +87,8 @@ const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 type Statements = ReturnType<typeof prepare>;
 
 function prepare(conn: Db) {
-  const rows = (range: string) =>
-    conn.prepare(
+  const rows = <Params extends string[]>(range: string) =>
+    conn.prepare<Params, PoolRow>(
       `SELECT ${COLUMNS}, NULL AS grab_id FROM applications a
         WHERE ${range} AND ${UNGRABBED_OPEN} ORDER BY a.apply_id DESC`,
     );
@@ -96,14 +96,16 @@ function prepare(conn: Db) {
     // The lowest key of the next slice of applications, whatever their state, so that a slice's
     // work stays bounded even where few of them are open.
     firstBoundary: conn
-      .prepare('SELECT apply_id FROM applications ORDER BY apply_id DESC LIMIT 1 OFFSET ?')
+      .prepare<[number], string>('SELECT apply_id FROM applications ORDER BY apply_id DESC LIMIT 1 OFFSET ?')
       .pluck(),
     nextBoundary: conn
-      .prepare('SELECT apply_id FROM applications WHERE apply_id < ? ORDER BY apply_id DESC LIMIT 1 OFFSET ?')
+      .prepare<[string, number], string>(
+        'SELECT apply_id FROM applications WHERE apply_id < ? ORDER BY apply_id DESC LIMIT 1 OFFSET ?',
+      )
       .pluck(),
-    firstRows: rows('a.apply_id >= ?'),
-    nextRows: rows('a.apply_id < ? AND a.apply_id >= ?'),
-    own: conn.prepare(
+    firstRows: rows<[string]>('a.apply_id >= ?'),
+    nextRows: rows<[string, string]>('a.apply_id < ? AND a.apply_id >= ?'),
+    own: conn.prepare<[string], PoolRow>(
       `SELECT ${COLUMNS}, g.grab_id FROM grabs g JOIN applications a ON a.apply_id = g.apply_id
         WHERE g.user_id = ? AND a.state = 'review' ORDER BY a.apply_id DESC`,
     ),
@@ -144,7 +146,7 @@ export class PoolCache {
     }
     this.#main = prepare(db);
     this.#snap = this.#reader ? prepare(this.#reader) : this.#main;
-    this.#dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.#dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     db.function('pool_cache_changed', { deterministic: false }, () => {
       this.#changes += 1;
       return null;
@@ -224,8 +226,8 @@ export class PoolCache {
     for (;;) {
       const last = this.#slice - 1;
       const boundary = upper === undefined ? s.firstBoundary.get(last) : s.nextBoundary.get(upper, last);
-      const lower = (boundary as string | undefined) ?? '';
-      const rows = (upper === undefined ? s.firstRows.all(lower) : s.nextRows.all(upper, lower)) as PoolRow[];
+      const lower = boundary ?? '';
+      const rows = upper === undefined ? s.firstRows.all(lower) : s.nextRows.all(upper, lower);
       for (const row of rows) {
         const json = Buffer.from(JSON.stringify(poolItem(row)));
         if (keys.length > 0) {
@@ -250,7 +252,7 @@ export class PoolCache {
   }
 
   #ownRows(s: Statements, userId: string): Own[] {
-    return (s.own.all(userId) as PoolRow[]).map((row) => ({
+    return s.own.all(userId).map((row) => ({
       key: row.apply_id,
       json: Buffer.from(JSON.stringify(poolItem(row))),
     }));

@@ -104,29 +104,27 @@ describe('demo data', () => {
   };
 
   it('totals the fees of every application to its amount', async () => {
-    const rows = await withDemo(
-      (db) =>
-        db
-          .prepare(
-            `SELECT a.apply_id, a.money, json_group_array(c.fee_price) AS prices
+    const rows = await withDemo((db) =>
+      db
+        .prepare<[], { apply_id: string; money: string; prices: string }>(
+          `SELECT a.apply_id, a.money, json_group_array(c.fee_price) AS prices
                FROM applications a JOIN costs c ON c.apply_id = a.apply_id GROUP BY a.apply_id`,
-          )
-          .all() as { apply_id: string; money: string; prices: string }[],
+        )
+        .all(),
     );
     expect(rows.length).toBeGreaterThan(10);
     for (const r of rows) expect(priceSum(JSON.parse(r.prices) as string[]), r.apply_id).toBe(r.money);
   });
 
   it('has a decision, by the grabber, for every decided application and for no other', async () => {
-    const rows = await withDemo(
-      (db) =>
-        db
-          .prepare(
-            `SELECT a.state, d.submit_type, d.user_id = g.user_id AS by_grabber
+    const rows = await withDemo((db) =>
+      db
+        .prepare<[], { state: string; submit_type: string | null; by_grabber: number | null }>(
+          `SELECT a.state, d.submit_type, d.user_id = g.user_id AS by_grabber
                FROM applications a LEFT JOIN decisions d ON d.apply_id = a.apply_id
                LEFT JOIN grabs g ON g.apply_id = a.apply_id`,
-          )
-          .all() as { state: string; submit_type: string | null; by_grabber: number | null }[],
+        )
+        .all(),
     );
     const expected: Record<string, string | null> = {
       open: null,
@@ -143,13 +141,14 @@ describe('demo data', () => {
 
   it('gives parties valid identity numbers and photos of their own kind', async () => {
     const { parties, photos } = await withDemo((db) => ({
-      parties: db.prepare('SELECT certificate_no, repr_certificate_no FROM parties').all() as Record<
-        string,
-        string | null
-      >[],
+      parties: db
+        .prepare<[], Record<string, string | null>>('SELECT certificate_no, repr_certificate_no FROM parties')
+        .all(),
       photos: db
-        .prepare('SELECT p.kind, u.customer_type FROM photos p JOIN parties u ON u.party_id = p.party_id')
-        .all() as { kind: string; customer_type: string }[],
+        .prepare<[], { kind: string; customer_type: string }>(
+          'SELECT p.kind, u.customer_type FROM photos p JOIN parties u ON u.party_id = p.party_id',
+        )
+        .all(),
     }));
     for (const no of parties.flatMap((p) => [p.certificate_no, p.repr_certificate_no])) {
       if (no === null || no === undefined) continue;
@@ -161,11 +160,8 @@ describe('demo data', () => {
   });
 
   it('hands out only thumbnails that exist, in the history as in the pool', async () => {
-    const paths = await withDemo(
-      (db) =>
-        db.prepare("SELECT imgsrc FROM applications WHERE state <> 'open'").pluck().all() as (
-          string | null
-        )[],
+    const paths = await withDemo((db) =>
+      db.prepare<[], string | null>("SELECT imgsrc FROM applications WHERE state <> 'open'").pluck().all(),
     );
     for (const p of paths) expect(thumbnailNames).toContain(p?.split('/').pop());
   });

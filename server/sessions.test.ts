@@ -32,11 +32,12 @@ async function withClock(settings = {}) {
 
 const sessionRows = (userId: string): number => {
   const raw = openDatabase(s.db.path);
-  const row = raw.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userId) as {
-    n: number;
-  };
+  const n = raw
+    .prepare<[string], number>('SELECT COUNT(*) FROM sessions WHERE user_id = ?')
+    .pluck()
+    .get(userId);
   raw.close();
-  return row.n;
+  return n ?? 0;
 };
 
 describe('session lifetime', () => {

@@ -272,11 +272,12 @@ describe('two servers on one file grabbing the same applications at once', () =>
       expect([a?.[i], b?.[i]].sort(), `round ${i}`).toEqual([won, lost].sort());
     }
     const check = openDatabase(s.db.path);
-    const grabs = check.prepare("SELECT COUNT(*) AS n FROM grabs WHERE apply_id LIKE 'R%'").get() as {
-      n: number;
-    };
+    const grabs = check
+      .prepare<[], number>("SELECT COUNT(*) FROM grabs WHERE apply_id LIKE 'R%'")
+      .pluck()
+      .get();
     check.close();
-    expect(grabs.n).toBe(rounds);
+    expect(grabs).toBe(rounds);
   }, 30_000);
 });
 
@@ -289,7 +290,7 @@ const REFERENCE = '/reference-pool';
 
 function addReferencePool(app: FastifyInstance, dbPath: string): () => void {
   const db = openDatabase(dbPath);
-  const list = db.prepare(
+  const list = db.prepare<[string], PoolRow>(
     `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, g.grab_id, a.imgsrc,
             a.alluser, a.create_dt, a.money, a.absent_members
        FROM applications a LEFT JOIN grabs g ON g.apply_id = a.apply_id
@@ -297,7 +298,7 @@ function addReferencePool(app: FastifyInstance, dbPath: string): () => void {
       ORDER BY a.apply_id DESC`,
   );
   app.post(REFERENCE, { preHandler: requireStaff() }, async (request) => {
-    const singleData = (list.all(request.staffId) as PoolRow[]).map(poolItem);
+    const singleData = list.all(request.staffId).map(poolItem);
     return { status: 'success', singleData };
   });
   return () => db.close();
@@ -346,10 +347,12 @@ describe('a pool of 5,000 open applications', () => {
   const createIdOf = (applyId: string) => {
     const db = openDatabase(big.db.path);
     try {
-      return db
-        .prepare('SELECT create_id FROM applications WHERE apply_id = ?')
-        .pluck()
-        .get(applyId) as string;
+      return (
+        db
+          .prepare<[string], string>('SELECT create_id FROM applications WHERE apply_id = ?')
+          .pluck()
+          .get(applyId) ?? ''
+      );
     } finally {
       db.close();
     }

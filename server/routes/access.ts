@@ -22,7 +22,7 @@ export function requireSession(db: Db): preHandlerAsyncHookHandler {
 
 /** An application is a staff member's when he grabbed it or decided it; nobody else may read it. */
 export function ownership(db: Db): (applyId: string, userId: string) => boolean {
-  const mine = db.prepare(
+  const mine = db.prepare<[string, string, string]>(
     `SELECT 1 FROM applications a
       WHERE a.apply_id = ?
         AND (EXISTS (SELECT 1 FROM grabs g WHERE g.apply_id = a.apply_id AND g.user_id = ?)

@@ -92,7 +92,7 @@ export interface DecisionOptions {
 export function decisionRoutes(app: FastifyInstance, db: Db, { today }: DecisionOptions): void {
   const staffOnly = requireStaff(db);
 
-  const pendingOf = db.prepare(
+  const pendingOf = db.prepare<[string, string], { real_name: string; role: string }>(
     `SELECT u.real_name, u.role FROM grabs g
        JOIN applications a ON a.apply_id = g.apply_id
        JOIN users u ON u.user_id = g.user_id
@@ -109,7 +109,7 @@ export function decisionRoutes(app: FastifyInstance, db: Db, { today }: Decision
   // IMMEDIATE: the check that the application still waits for this user and the write are one step.
   const decide = db.transaction(
     (userId: string, applyId: string, opinion: string, c: Extract<Checked, { ok: true }>) => {
-      const who = pendingOf.get(applyId, userId) as { real_name: string; role: string } | undefined;
+      const who = pendingOf.get(applyId, userId);
       if (!who) return { success: false, msg: '该申请不在您的待审核列表中' };
       const outcome = outcomes[c.type];
       const now = Date.now();

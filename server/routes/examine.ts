@@ -86,20 +86,20 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
   const staffOnly = requireStaff(db);
   const isMine = ownership(db);
 
-  const pending = db.prepare(
+  const pending = db.prepare<[string], PendingRow>(
     `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, a.imgsrc, a.alluser,
             a.create_dt, a.money, a.absent_members
        FROM grabs g JOIN applications a ON a.apply_id = g.apply_id
       WHERE g.user_id = ? AND a.state = 'review'
       ORDER BY g.grabbed_at DESC, a.apply_id DESC`,
   );
-  const application = db.prepare(
+  const application = db.prepare<[string], ApplyRow>(
     `SELECT apply_id, create_id, menu_name, classify_name, approver, imgsrc, alluser, create_dt, money,
             absent_members, c1_name, c2_name, state
        FROM applications WHERE apply_id = ?`,
   );
   // The grab is a log entry of its own, whoever grabbed and however (pool or seed).
-  const logs = db.prepare(
+  const logs = db.prepare<[string, string], { create_dt: number; log_content: string }>(
     `SELECT create_dt, log_content FROM (
        SELECT create_dt, log_content, log_id AS seq FROM apply_logs WHERE apply_id = ?
        UNION ALL
@@ -109,38 +109,46 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
          FROM grabs g JOIN users u ON u.user_id = g.user_id WHERE g.apply_id = ?)
      ORDER BY create_dt, seq`,
   );
-  const parties = db.prepare('SELECT * FROM parties WHERE apply_id = ? ORDER BY position');
-  const attrs = db.prepare('SELECT attr_name, attr_value FROM attrs WHERE apply_id = ? ORDER BY position');
-  const costs = db.prepare('SELECT cost_name, fee_price FROM costs WHERE apply_id = ? ORDER BY position');
-  const invoices = db.prepare(
+  const parties = db.prepare<[string], PartyRow>(
+    'SELECT * FROM parties WHERE apply_id = ? ORDER BY position',
+  );
+  const attrs = db.prepare<[string], { attr_name: string; attr_value: string }>(
+    'SELECT attr_name, attr_value FROM attrs WHERE apply_id = ? ORDER BY position',
+  );
+  const costs = db.prepare<[string], { cost_name: string; fee_price: string }>(
+    'SELECT cost_name, fee_price FROM costs WHERE apply_id = ? ORDER BY position',
+  );
+  const invoices = db.prepare<[string], { invoice_id: string; is_absorbed: string; invoice_title: string }>(
     'SELECT invoice_id, is_absorbed, invoice_title FROM invoices WHERE apply_id = ? ORDER BY position',
   );
-  const templates = db.prepare(
+  const templates = db.prepare<[], { template_id: string; template_name: string; temp_content: string }>(
     'SELECT template_id, template_name, temp_content FROM opinion_templates ORDER BY position',
   );
-  const staff = db.prepare('SELECT real_name, role, org_name FROM users WHERE user_id = ?');
-  const decision = db.prepare(
+  const staff = db.prepare<[string], { real_name: string; role: string; org_name: string }>(
+    'SELECT real_name, role, org_name FROM users WHERE user_id = ?',
+  );
+  const decision = db.prepare<[string], Record<string, unknown>>(
     `SELECT d.submit_type, d.opinion_content, d.meeting_time, d.meeting_time_segment, d.decided_at,
             u.real_name AS approver_name
        FROM decisions d JOIN users u ON u.user_id = d.user_id WHERE d.apply_id = ?`,
   );
-  const choice = db.prepare(
+  const choice = db.prepare<[string], Record<string, unknown>>(
     `SELECT c.approver_id, u.real_name AS approver_name, c.opinion_content, c.chosen_at
        FROM notary_choices c JOIN users u ON u.user_id = c.approver_id
       WHERE c.apply_id = ? ORDER BY c.choice_id DESC LIMIT 1`,
   );
 
   app.post(requests.examineList.path, { preHandler: staffOnly }, async (request) => {
-    const examinemap = (pending.all(request.staffId) as PendingRow[]).map((row) => listItem(row));
+    const examinemap = pending.all(request.staffId).map((row) => listItem(row));
     return { status: 'success', examinemap };
   });
 
   // Read in one transaction, so a decision landing meanwhile cannot give a half-old answer.
   const detail = db.transaction((applyId: string, userId: string) => {
-    const a = application.get(applyId) as ApplyRow | undefined;
-    const me = staff.get(userId) as { real_name: string; role: string; org_name: string } | undefined;
+    const a = application.get(applyId);
+    const me = staff.get(userId);
     if (!a || !me || !isMine(applyId, userId)) return notYours;
-    const listCosts = costs.all(applyId) as { cost_name: string; fee_price: string }[];
+    const listCosts = costs.all(applyId);
     const listApply = [
       withoutAbsent(
         [
@@ -162,7 +170,7 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
       status: 'success',
       listApply,
       listLog: logs.all(applyId, applyId),
-      lisApplyUser: (parties.all(applyId) as PartyRow[]).map(partyRecord),
+      lisApplyUser: parties.all(applyId).map(partyRecord),
       listAttr: attrs.all(applyId),
       listCosts,
       costsSum: listCosts.length === 0 ? [] : [{ money: priceSum(listCosts.map((c) => c.fee_price)) }],

@@ -10,13 +10,13 @@ interface MenuRow {
 }
 
 export function guideRoutes(app: FastifyInstance, db: Db): void {
-  const children = db.prepare(
+  const children = db.prepare<[string], MenuRow>(
     'SELECT menu_id, title, parent_id FROM guide_menus WHERE parent_id = ? ORDER BY position, menu_id',
   );
 
   app.post(requests.guideMenu.path, async (request) => {
     const menuId = textOf(request.body, 'menu_id') ?? '';
-    const rows = menuId === '' ? [] : (children.all(menuId) as MenuRow[]);
+    const rows = menuId === '' ? [] : children.all(menuId);
     const notarygDataMenu = rows.map(({ menu_id, title, parent_id }) =>
       title === null ? { menu_id, parent_id } : { menu_id, title, parent_id },
     );

@@ -21,7 +21,7 @@ interface EvaluationRow {
 export function historyRoutes(app: FastifyInstance, db: Db): void {
   const staffOnly = requireStaff(db);
 
-  const decided = db.prepare(
+  const decided = db.prepare<[string], HistoryRow>(
     `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, a.state,
             EXISTS (SELECT 1 FROM evaluations e WHERE e.apply_id = a.apply_id) AS evaluated,
             a.imgsrc, a.alluser, a.create_dt, a.money, a.absent_members
@@ -29,8 +29,10 @@ export function historyRoutes(app: FastifyInstance, db: Db): void {
       WHERE d.user_id = ?
       ORDER BY d.decided_at DESC, a.apply_id DESC`,
   );
-  const decidedBy = db.prepare('SELECT 1 FROM decisions WHERE apply_id = ? AND user_id = ?');
-  const evaluations = db.prepare(
+  const decidedBy = db.prepare<[string, string]>(
+    'SELECT 1 FROM decisions WHERE apply_id = ? AND user_id = ?',
+  );
+  const evaluations = db.prepare<[string], EvaluationRow>(
     `SELECT e.eval_id, u.real_name AS approver_name, e.eval_level, a.menu_name AS matter_name,
             e.create_dt, e.eval_content
        FROM evaluations e
@@ -42,7 +44,7 @@ export function historyRoutes(app: FastifyInstance, db: Db): void {
   );
 
   app.post(requests.historyList.path, { preHandler: staffOnly }, async (request) => {
-    const historyData = (decided.all(request.staffId) as HistoryRow[]).map((row) =>
+    const historyData = decided.all(request.staffId).map((row) =>
       listItem(row, [
         ['apply_status', stateCodes[row.state] ?? ''],
         ['ispj', row.evaluated ? '1' : '0'],
@@ -56,9 +58,9 @@ export function historyRoutes(app: FastifyInstance, db: Db): void {
     if (applyId === '') return noApplication;
     // Only the staff member who decided the application reads what its customer thought of it.
     if (!decidedBy.get(applyId, request.staffId)) return notYours;
-    const EvaluatehistoryMap = (evaluations.all(applyId) as EvaluationRow[]).map(({ eval_content, ...e }) =>
-      eval_content === null ? e : { ...e, eval_content },
-    );
+    const EvaluatehistoryMap = evaluations
+      .all(applyId)
+      .map(({ eval_content, ...e }) => (eval_content === null ? e : { ...e, eval_content }));
     return { status: 'success', EvaluatehistoryMap };
   });
 }

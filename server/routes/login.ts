@@ -36,7 +36,7 @@ export function loginRoutes(
   db: Db,
   { hasher, limitSignIn, sameSite }: LoginDeps,
 ): void {
-  const byLogin = db.prepare(
+  const byLogin = db.prepare<[string], UserRow>(
     `SELECT user_id, login_name AS user_name, real_name, role, org_name, password_hash
        FROM users WHERE login_name = ?`,
   );
@@ -66,7 +66,7 @@ export function loginRoutes(
     let row: UserRow | undefined;
     let matches: boolean;
     try {
-      row = loginName === '' ? undefined : (byLogin.get(loginName) as UserRow | undefined);
+      row = loginName === '' ? undefined : byLogin.get(loginName);
       // Unknown names are checked against a decoy so the answer time does not reveal which names exist.
       matches = await hasher.verify(loginPaw, row?.password_hash ?? (await hasher.decoy()));
     } catch (err) {

@@ -33,18 +33,18 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
   const signedIn = requireSession(db);
   const isMine = ownership(db);
 
-  const invoices = db.prepare(
+  const invoices = db.prepare<[string], Record<string, string>>(
     `SELECT invoice_id, invoice_title, is_absorbed, taxpayer_code, addr_tel, bank_account_cardid
        FROM invoices WHERE apply_id = ? ORDER BY position`,
   );
-  const photos = db.prepare(
+  const photos = db.prepare<[string], PhotoRow>(
     'SELECT atta_id, party_id, other_id, kind, title FROM photos WHERE apply_id = ? ORDER BY position, atta_id',
   );
-  const principals = db.prepare(
+  const principals = db.prepare<[string], PrincipalRow>(
     `SELECT party_id, customer_type, customer_name, company, relation
        FROM parties WHERE apply_id = ? ORDER BY position`,
   );
-  const others = db.prepare(
+  const others = db.prepare<[string], { other_id: string; atta_name: string }>(
     'SELECT other_id, atta_name FROM other_materials WHERE apply_id = ? ORDER BY position',
   );
 
@@ -62,21 +62,21 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
   app.post(requests.readZp.path, { preHandler: signedIn }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
-    const ZpMap = (invoices.all(applyId) as Record<string, string>[]).map((row) =>
-      row.is_absorbed === 'true'
-        ? row
-        : { invoice_id: row.invoice_id, invoice_title: row.invoice_title, is_absorbed: row.is_absorbed },
-    );
+    const ZpMap = invoices
+      .all(applyId)
+      .map((row) =>
+        row.is_absorbed === 'true'
+          ? row
+          : { invoice_id: row.invoice_id, invoice_title: row.invoice_title, is_absorbed: row.is_absorbed },
+      );
     return { status: 'success', ZpMap };
   });
 
   app.post(requests.readCl.path, { preHandler: signedIn }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
-    const rows = photos.all(applyId) as PhotoRow[];
-    const owners = new Map(
-      (principals.all(applyId) as PrincipalRow[]).map((p) => [p.party_id, principalName(p)]),
-    );
+    const rows = photos.all(applyId);
+    const owners = new Map(principals.all(applyId).map((p) => [p.party_id, principalName(p)]));
     const groups = Object.fromEntries(
       partyKinds.map((kind) => [
         `${kind}Map`,
@@ -93,8 +93,8 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
   app.post(requests.materialRequested.path, { preHandler: signedIn }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
-    const rows = photos.all(applyId) as PhotoRow[];
-    const uList = (principals.all(applyId) as PrincipalRow[]).map((p) => ({
+    const rows = photos.all(applyId);
+    const uList = principals.all(applyId).map((p) => ({
       party_id: p.party_id,
       customer_name: principalName(p),
       relation: p.relation ?? '',
@@ -106,7 +106,7 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
         ]),
       ),
     }));
-    const qtclAll = (others.all(applyId) as { other_id: string; atta_name: string }[]).map((o) => ({
+    const qtclAll = others.all(applyId).map((o) => ({
       ...o,
       oMap: rows.filter((r) => r.other_id === o.other_id).map(photo),
     }));

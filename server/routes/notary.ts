@@ -7,21 +7,29 @@ import { MAX_OPINION } from './decision';
 
 const FAILURE = 'failure';
 
+interface Person {
+  real_name: string;
+  role: string;
+  org_name: string;
+}
+
 export function notaryRoutes(app: FastifyInstance, db: Db): void {
   const staffOnly = requireStaff(db);
 
-  const candidates = db.prepare(
+  const candidates = db.prepare<[string], { user_id: string; real_name: string; role: string }>(
     `SELECT user_id, real_name, role FROM users
       WHERE org_name = (SELECT org_name FROM users WHERE user_id = ?)
       ORDER BY CASE role WHEN 'notary' THEN 0 ELSE 1 END, user_id`,
   );
-  const pendingOf = db.prepare(
+  const pendingOf = db.prepare<[string, string], Person>(
     `SELECT u.real_name, u.role, u.org_name FROM grabs g
        JOIN applications a ON a.apply_id = g.apply_id
        JOIN users u ON u.user_id = g.user_id
       WHERE a.apply_id = ? AND g.user_id = ? AND a.state = 'review'`,
   );
-  const candidate = db.prepare('SELECT real_name, role, org_name FROM users WHERE user_id = ?');
+  const candidate = db.prepare<[string], Person>(
+    'SELECT real_name, role, org_name FROM users WHERE user_id = ?',
+  );
   const insertChoice = db.prepare(
     `INSERT INTO notary_choices (apply_id, user_id, approver_id, opinion_content, chosen_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -30,19 +38,17 @@ export function notaryRoutes(app: FastifyInstance, db: Db): void {
   const log = db.prepare('INSERT INTO apply_logs (apply_id, create_dt, log_content) VALUES (?, ?, ?)');
 
   app.post(requests.notaryList.path, { preHandler: staffOnly }, async (request) => {
-    const rows = candidates.all(request.staffId) as { user_id: string; real_name: string; role: string }[];
-    const sdgzyMap = rows.map((u) => ({
+    const sdgzyMap = candidates.all(request.staffId).map((u) => ({
       approver_id: u.user_id,
       display_name: `${u.real_name}（${postName(u.role)}）`,
     }));
     return { status: 'success', sdgzyMap };
   });
 
-  type Person = { real_name: string; role: string; org_name: string };
   // IMMEDIATE: the application must still wait for this user when the choice is written.
   const choose = db.transaction((userId: string, applyId: string, approverId: string, opinion: string) => {
-    const me = pendingOf.get(applyId, userId) as Person | undefined;
-    const chosen = approverId === '' ? undefined : (candidate.get(approverId) as Person | undefined);
+    const me = pendingOf.get(applyId, userId);
+    const chosen = approverId === '' ? undefined : candidate.get(approverId);
     if (!me || !chosen || chosen.org_name !== me.org_name) return FAILURE;
     const now = Date.now();
     insertChoice.run(applyId, userId, approverId, opinion, now);

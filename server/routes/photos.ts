@@ -18,14 +18,15 @@ const CACHED = 200;
  */
 export function photoRoutes(app: FastifyInstance, db: Db): void {
   const isMine = ownership(db);
-  const byId = db.prepare('SELECT apply_id, kind, title FROM photos WHERE atta_id = ?');
+  const byId = db.prepare<[string], { apply_id: string; kind: string; title: string }>(
+    'SELECT apply_id, kind, title FROM photos WHERE atta_id = ?',
+  );
   const drawn = new Map<string, Buffer>();
 
   app.get(PHOTO_PATH, async (request, reply) => {
     const id = textOf(request.query, 'id') ?? '';
     const icon = textOf(request.query, 'type') === 'icon';
-    const row =
-      id === '' ? undefined : (byId.get(id) as { apply_id: string; kind: string; title: string } | undefined);
+    const row = id === '' ? undefined : byId.get(id);
     const userId = cookieStaff(db, request);
     if (!row || !userId || !isMine(row.apply_id, userId) || !photoKinds.includes(row.kind as PhotoKind)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

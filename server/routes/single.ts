@@ -19,11 +19,11 @@ export function singleRoutes(app: FastifyInstance, db: Db): void {
 
   const pool = new PoolCache(db);
   app.addHook('onClose', async () => pool.close());
-  const waitingFor = db.prepare(
+  const waitingFor = db.prepare<[string]>(
     `SELECT 1 FROM grabs g JOIN applications a ON a.apply_id = g.apply_id
       WHERE g.user_id = ? AND a.state = 'review' LIMIT 1`,
   );
-  const openApplication = db.prepare(
+  const openApplication = db.prepare<[string, string]>(
     `SELECT 1 FROM applications a
       WHERE a.apply_id = ? AND a.create_id = ? AND a.state = 'open'
         AND NOT EXISTS (SELECT 1 FROM grabs g WHERE g.apply_id = a.apply_id)`,
