@@ -63,6 +63,17 @@ describe('CardList', () => {
   });
 
   it.each([
+    ['loaded', [], '去别处看看'],
+    ['loading', [], null],
+    ['failed', [], null],
+    ['loaded', people, null],
+  ] as const)('a list whose load is %s with %j adds the hint %j', (state, items, hint) => {
+    const w = list({ state, items, emptyHint: '去别处看看' });
+    expect(w.findAll('.card-empty-hint').map((e) => e.text())).toEqual(hint === null ? [] : [hint]);
+    if (hint !== null) expect(w.find('.card-empty').text()).toBe('暂无数据');
+  });
+
+  it.each([
     // state, items, the line under the field, cards drawn
     ['loading', [], null, 0],
     ['loaded', [], '暂无数据', 0],

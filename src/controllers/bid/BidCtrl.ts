@@ -135,6 +135,11 @@ export class BidCtrl extends ScreenCtrl implements ReviewData {
     return this.loader.pending(this);
   }
 
+  /** Pull to refresh on the pending list: the same request as on entry. */
+  refreshPending(): Promise<void> {
+    return this.loader.pending(this);
+  }
+
   /** A screen whose data failed to load is entered anew: every load goes out again, the draft stays. */
   reload(): void {
     this.ctx.nav.reenter(this.screen);

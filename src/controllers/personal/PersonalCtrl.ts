@@ -54,6 +54,11 @@ export class PersonalCtrl extends ScreenCtrl {
     return this.loadHistory();
   }
 
+  /** Pull to refresh on the history: the same request as on entry. */
+  refreshHistory(): Promise<void> {
+    return this.loadHistory();
+  }
+
   /** The evaluation's "加载失败，点击重试": the screen is entered anew, as on its first entry. */
   reload(): void {
     this.ctx.nav.reenter(this.screen);

@@ -60,12 +60,20 @@ describe('a principal', () => {
   });
 
   it('gives each photo its thumbnail, its full size and a spoken name', () => {
-    const [row] = principalGroup({ type: 'natural', uMap }, BASE).rows;
+    const [row] = principalGroup({ customer_name: '郑凯', type: 'natural', uMap }, BASE).rows;
     expect(row!.photos[1]).toEqual({
       thumb: 'http://office.test/vkapp/photo/view.htm?id=s2&type=icon',
       full: 'http://office.test/vkapp/photo/view.htm?id=s2',
-      label: '身份证件照片第2张',
+      label: '郑凯 身份证件照片 第2张',
     });
+  });
+
+  it.each([
+    [{ type: 'natural', uMap }, '身份证件照片 第1张'],
+    [{ customer_name: '某公司', type: 'legal', uMap }, '某公司 营业证照号码 第1张'],
+  ])('names the first photo by its owner, row and place (%#)', (entry, label) => {
+    const [row] = principalGroup(entry, BASE).rows;
+    expect(row!.photos[0]!.label).toBe(label);
   });
 
   it.each(['https://evil.example/a.png', '//evil.example/a.png', 'javascript:alert(1)'])(

@@ -6,7 +6,7 @@ export interface Thumb {
   thumb: string;
   /** What a tap hands to the viewer. */
   full: string;
-  /** Spoken name of the picture: its row's heading and its place in the row. */
+  /** Spoken name of the picture: whose it is, its row's heading and its place in the row. */
   label: string;
 }
 
@@ -36,13 +36,15 @@ const ROWS: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> =
 
 export const OTHER_MATERIALS = '其他需要提交的材料';
 
-function row(heading: string, list: unknown, accessAddress: string): MaterialRow {
+function row(heading: string, list: unknown, accessAddress: string, owner = ''): MaterialRow {
+  // Two principals both have a "身份证件照片" row: the name tells their photos apart.
+  const name = owner === '' ? heading : `${owner} ${heading}`;
   const photos = (Array.isArray(list) ? list : []).map((p: unknown, i) => {
     const { img_url } = asRecord(p);
     return {
       thumb: thumbAddress(accessAddress, img_url),
       full: photoAddress(accessAddress, img_url),
-      label: `${heading}第${i + 1}张`,
+      label: `${name} 第${i + 1}张`,
     };
   });
   return { heading, photos };
@@ -55,7 +57,9 @@ export function principalGroup(entry: unknown, accessAddress: string): MaterialG
   const kind = typeof p.type === 'string' && Object.hasOwn(ROWS, p.type) ? p.type : '';
   return {
     header: `委托人：${asText(p.customer_name)}(${asText(p.relation)})`,
-    rows: (ROWS[kind] ?? []).map(([heading, list]) => row(heading, uMap[list], accessAddress)),
+    rows: (ROWS[kind] ?? []).map(([heading, list]) =>
+      row(heading, uMap[list], accessAddress, asText(p.customer_name)),
+    ),
   };
 }
 

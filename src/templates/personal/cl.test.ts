@@ -51,13 +51,27 @@ describe.each(['clexamine', 'clHistory'] as const)('the %s page', (screen) => {
       'http://office.test/vkapp/photo/view.htm?id=s1&type=icon',
       'http://office.test/vkapp/photo/view.htm?id=s2&type=icon',
     ]);
-    expect(thumbs[1]!.attributes('alt')).toBe('身份证件照片第2张');
+    expect(thumbs[1]!.attributes('alt')).toBe('郑凯 身份证件照片 第2张');
+    expect(groups[2]!.find('.thumb img').attributes('alt')).toBe('声明书 第1张');
     await groups[0]!.findAll('.thumb')[1]!.trigger('click');
     await groups[2]!.find('.thumb').trigger('click');
     expect(open.mock.calls).toEqual([
       ['http://office.test/vkapp/photo/view.htm?id=s2'],
       ['http://office.test/vkapp/photo/view.htm?id=o1'],
     ]);
+  });
+
+  it.each([
+    ['loaded', [], [], ['暂无材料']],
+    ['loading', [], [], []],
+    ['failed', [], [], []],
+    ['loaded', [], [{ atta_name: '声明书', oMap: [] }], []],
+    ['loaded', [{ customer_name: '郑凯', type: 'natural', uMap: {} }], [], []],
+  ] as const)('with materials %s, %j and %j says %j', (state, dataList, qtclAll, line) => {
+    const ctrl = pageCtrl(screen, { dataList: [...dataList], qtclAll: [...qtclAll] });
+    ctrl.loads.materials = state;
+    const wrapper = mountPage(Cl, screen, ctrl);
+    expect(wrapper.findAll('.no-materials').map((p) => p.text())).toEqual(line);
   });
 
   it('prepares the viewer once its page is built', () => {
