@@ -19,8 +19,6 @@ export const endpoints = {
   readEvaluate: '/vkapp/history_list/readhistoryevaluate.htm',
 } as const;
 
-export type EndpointName = keyof typeof endpoints;
-
 /**
  * A server that can end a session names its sign-out path (as sent behind the base address) in this
  * header of its sign-in answer; the client then sends it at every sign-out.

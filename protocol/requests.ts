@@ -1,4 +1,4 @@
-import { endpoints, type EndpointName } from './endpoints';
+import { endpoints } from './endpoints';
 
 /**
  * "user": the URL carries the signed-in user after the callback, as
@@ -72,7 +72,7 @@ export const requests = {
   },
   historyList: { path: endpoints.historyList, form: 'user', fields: [''], kind: 'load' },
   readEvaluate: { path: endpoints.readEvaluate, form: 'user', fields: ['apply_id'], kind: 'load' },
-} as const satisfies Record<EndpointName, RequestRow>;
+} as const satisfies Record<keyof typeof endpoints, RequestRow>;
 
 export type RequestName = keyof typeof requests;
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyBaseLogger, preHandlerAsyncHookHandler } from 'fastify';
 import { isBusy, withoutWaiting, type Db } from './db';
 
 export const SESSION_COOKIE = 'office_session';
@@ -26,7 +26,7 @@ export interface SessionPolicy {
   perUser: number;
 }
 
-export const defaultSessionPolicy: Readonly<SessionPolicy> = Object.freeze({
+const defaultSessionPolicy: Readonly<SessionPolicy> = Object.freeze({
   idleMs: 12 * 3600_000,
   maxAgeMs: 30 * 24 * 3600_000,
   perUser: 10,
@@ -195,13 +195,11 @@ export class SessionStore {
  * must belong to that same user, or anyone could act as anyone by editing the URL.
  * The sessions come from the server itself, so every user-bearing route gets the same lifetimes.
  */
-export function requireStaff(_db?: Db): preHandlerAsyncHookHandler {
-  return async function (request: FastifyRequest, reply: FastifyReply) {
-    const userId = textOf(request.query, 'user_id');
-    const cookieUser = request.server.sessions.userOf(request.cookies[SESSION_COOKIE]);
-    if (!userId || cookieUser !== userId) {
-      return reply.send(notSignedIn);
-    }
-    request.staffId = userId;
-  };
-}
+export const requireStaff: preHandlerAsyncHookHandler = async function (request, reply) {
+  const userId = textOf(request.query, 'user_id');
+  const cookieUser = request.server.sessions.userOf(request.cookies[SESSION_COOKIE]);
+  if (!userId || cookieUser !== userId) {
+    return reply.send(notSignedIn);
+  }
+  request.staffId = userId;
+};

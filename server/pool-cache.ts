@@ -33,7 +33,7 @@ const COLUMNS = `a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approv
 const UNGRABBED_OPEN = `a.state = 'open' AND NOT EXISTS (SELECT 1 FROM grabs g WHERE g.apply_id = a.apply_id)`;
 
 /** Applications per slice: each slice holds the event loop for a few milliseconds. */
-export const SLICE_APPLICATIONS = 200;
+const SLICE_APPLICATIONS = 200;
 
 const PREFIX = Buffer.from('{"status":"success","singleData":[');
 const SUFFIX = Buffer.from(']}');

@@ -68,7 +68,7 @@ export function parsePoolSize(text: string | undefined): number | undefined {
 const pick = <T>(list: T[], n: number): T => list[n % list.length] as T;
 
 /** Ids A2027000001 and up; the newest application has the highest number, as in the office. */
-export function poolId(n: number): string {
+function poolId(n: number): string {
   return `A2027${String(n).padStart(6, '0')}`;
 }
 

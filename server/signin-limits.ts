@@ -59,7 +59,7 @@ const KNOWN_UNTIL = 3;
 const FIELDS = 4;
 
 /** The login name as people mean it: "ZhangSan " and "zhangsan" are one name to the limits. */
-export const normalName = (name: string): string => name.trim().normalize('NFKC').toLowerCase();
+const normalName = (name: string): string => name.trim().normalize('NFKC').toLowerCase();
 
 interface Limit {
   key: Buffer;

@@ -297,7 +297,7 @@ function addReferencePool(app: FastifyInstance, dbPath: string): () => void {
       WHERE (a.state = 'open' AND g.grab_id IS NULL) OR (a.state = 'review' AND g.user_id = ?)
       ORDER BY a.apply_id DESC`,
   );
-  app.post(REFERENCE, { preHandler: requireStaff() }, async (request) => {
+  app.post(REFERENCE, { preHandler: requireStaff }, async (request) => {
     const singleData = list.all(request.staffId).map(poolItem);
     return { status: 'success', singleData };
   });

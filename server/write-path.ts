@@ -1,9 +1,9 @@
 import { isBusy, isWriteFailure, withoutWaiting, type Db } from './db';
 
 /** While writes seem to work, /healthz commits its probe row at most this often. */
-export const PROBE_EVERY_MS = 5000;
+const PROBE_EVERY_MS = 5000;
 /** After a write waited out the busy timeout, writes give up at once on a lock for this long. */
-export const BUSY_BACKOFF_MS = 200;
+const BUSY_BACKOFF_MS = 200;
 
 /**
  * What the last writes told about the database's write path.

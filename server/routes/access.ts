@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from '../db';
 import { SESSION_COOKIE, notSignedIn } from '../identity';
 
@@ -7,18 +7,16 @@ import { SESSION_COOKIE, notSignedIn } from '../identity';
  * application (invoices, materials) and the photos carry no user query string.
  * The server's sessions decide, so these requests get the same lifetimes as the others.
  */
-export function cookieStaff(_db: Db, request: FastifyRequest): string | undefined {
+export function cookieStaff(request: FastifyRequest): string | undefined {
   return request.server.sessions.userOf(request.cookies[SESSION_COOKIE]);
 }
 
 /** For plain requests: the session cookie names the staff member, or the answer is "未登录". */
-export function requireSession(db: Db): preHandlerAsyncHookHandler {
-  return async function (request: FastifyRequest, reply: FastifyReply) {
-    const userId = cookieStaff(db, request);
-    if (!userId) return reply.send(notSignedIn);
-    request.staffId = userId;
-  };
-}
+export const requireSession: preHandlerAsyncHookHandler = async function (request, reply) {
+  const userId = cookieStaff(request);
+  if (!userId) return reply.send(notSignedIn);
+  request.staffId = userId;
+};
 
 /** An application is a staff member's when he grabbed it or decided it; nobody else may read it. */
 export function ownership(db: Db): (applyId: string, userId: string) => boolean {

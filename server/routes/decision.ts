@@ -90,8 +90,6 @@ export interface DecisionOptions {
 }
 
 export function decisionRoutes(app: FastifyInstance, db: Db, { today }: DecisionOptions): void {
-  const staffOnly = requireStaff(db);
-
   const pendingOf = db.prepare<[string, string], { real_name: string; role: string }>(
     `SELECT u.real_name, u.role FROM grabs g
        JOIN applications a ON a.apply_id = g.apply_id
@@ -120,7 +118,7 @@ export function decisionRoutes(app: FastifyInstance, db: Db, { today }: Decision
     },
   );
 
-  app.post(requests.submitApply.path, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.submitApply.path, { preHandler: requireStaff }, async (request) => {
     const field = (name: FieldName<'submitApply'>) => textOf(request.body, name) ?? '';
     const input: DecisionInput = {
       applyId: field('apply_id'),

@@ -42,7 +42,7 @@ interface PartyRow {
 }
 
 /** A party as the review screen reads it: the members of its own kind only. */
-export function partyRecord(p: PartyRow): Record<string, unknown> {
+function partyRecord(p: PartyRow): Record<string, unknown> {
   if (p.customer_type === 'legal') {
     const { company, company_code, company_addr, repr_name, repr_sex, repr_birthday } = p;
     const { repr_certificate_type, repr_certificate_no } = p;
@@ -83,7 +83,6 @@ export function priceSum(prices: string[]): string {
 }
 
 export function examineRoutes(app: FastifyInstance, db: Db): void {
-  const staffOnly = requireStaff(db);
   const isMine = ownership(db);
 
   const pending = db.prepare<[string], PendingRow>(
@@ -138,7 +137,7 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
       WHERE c.apply_id = ? ORDER BY c.choice_id DESC LIMIT 1`,
   );
 
-  app.post(requests.examineList.path, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.examineList.path, { preHandler: requireStaff }, async (request) => {
     const examinemap = pending.all(request.staffId).map((row) => listItem(row));
     return { status: 'success', examinemap };
   });
@@ -182,7 +181,7 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
     };
   });
 
-  app.post(requests.readExamine.path, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.readExamine.path, { preHandler: requireStaff }, async (request) => {
     const applyId = textOf(request.body, 'apply_id') ?? '';
     if (applyId === '') return noApplication;
     return detail(applyId, request.staffId);

@@ -19,8 +19,6 @@ interface EvaluationRow {
 }
 
 export function historyRoutes(app: FastifyInstance, db: Db): void {
-  const staffOnly = requireStaff(db);
-
   const decided = db.prepare<[string], HistoryRow>(
     `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, a.state,
             EXISTS (SELECT 1 FROM evaluations e WHERE e.apply_id = a.apply_id) AS evaluated,
@@ -43,7 +41,7 @@ export function historyRoutes(app: FastifyInstance, db: Db): void {
       ORDER BY e.create_dt, e.eval_id`,
   );
 
-  app.post(requests.historyList.path, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.historyList.path, { preHandler: requireStaff }, async (request) => {
     const historyData = decided.all(request.staffId).map((row) =>
       listItem(row, [
         ['apply_status', stateCodes[row.state] ?? ''],
@@ -53,7 +51,7 @@ export function historyRoutes(app: FastifyInstance, db: Db): void {
     return { status: 'success', historyData };
   });
 
-  app.post(requests.readEvaluate.path, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.readEvaluate.path, { preHandler: requireStaff }, async (request) => {
     const applyId = textOf(request.body, 'apply_id') ?? '';
     if (applyId === '') return noApplication;
     // Only the staff member who decided the application reads what its customer thought of it.

@@ -26,7 +26,7 @@ export interface LoginDeps {
 const failed = { status: 'fail', msg: '用户名或密码错误' } as const;
 
 // A name and a password fit in a few hundred bytes; nothing larger is parsed, let alone counted.
-export const LOGIN_BODY_LIMIT = 4096;
+const LOGIN_BODY_LIMIT = 4096;
 
 /** Where a client ends its session; announced on every successful sign-in. */
 export const SIGN_OUT_PATH = '/vkapp/appservernotaryuser/user_login/logout.htm';

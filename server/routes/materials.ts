@@ -30,7 +30,6 @@ const photo = (p: PhotoRow) => ({ atta_id: p.atta_id, img_url: photoUrl(p.atta_i
  * query string), so the session cookie says who asks; only the grabber or decider gets an answer.
  */
 export function materialRoutes(app: FastifyInstance, db: Db): void {
-  const signedIn = requireSession(db);
   const isMine = ownership(db);
 
   const invoices = db.prepare<[string], Record<string, string>>(
@@ -59,7 +58,7 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
     return { applyId };
   };
 
-  app.post(requests.readZp.path, { preHandler: signedIn }, async (request) => {
+  app.post(requests.readZp.path, { preHandler: requireSession }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
     const ZpMap = invoices
@@ -72,7 +71,7 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
     return { status: 'success', ZpMap };
   });
 
-  app.post(requests.readCl.path, { preHandler: signedIn }, async (request) => {
+  app.post(requests.readCl.path, { preHandler: requireSession }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
     const rows = photos.all(applyId);
@@ -90,7 +89,7 @@ export function materialRoutes(app: FastifyInstance, db: Db): void {
     return { status: 'success', ...groups };
   });
 
-  app.post(requests.materialRequested.path, { preHandler: signedIn }, async (request) => {
+  app.post(requests.materialRequested.path, { preHandler: requireSession }, async (request) => {
     const { applyId, refusal } = mineOrRefusal(request.body, request.staffId);
     if (applyId === undefined) return refusal;
     const rows = photos.all(applyId);

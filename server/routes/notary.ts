@@ -14,8 +14,6 @@ interface Person {
 }
 
 export function notaryRoutes(app: FastifyInstance, db: Db): void {
-  const staffOnly = requireStaff(db);
-
   const candidates = db.prepare<[string], { user_id: string; real_name: string; role: string }>(
     `SELECT user_id, real_name, role FROM users
       WHERE org_name = (SELECT org_name FROM users WHERE user_id = ?)
@@ -37,7 +35,7 @@ export function notaryRoutes(app: FastifyInstance, db: Db): void {
   const setApprover = db.prepare('UPDATE applications SET approver = ? WHERE apply_id = ?');
   const log = db.prepare('INSERT INTO apply_logs (apply_id, create_dt, log_content) VALUES (?, ?, ?)');
 
-  app.post(requests.notaryList.path, { preHandler: staffOnly }, async (request) => {
+  app.post(requests.notaryList.path, { preHandler: requireStaff }, async (request) => {
     const sdgzyMap = candidates.all(request.staffId).map((u) => ({
       approver_id: u.user_id,
       display_name: `${u.real_name}（${postName(u.role)}）`,
@@ -65,7 +63,7 @@ export function notaryRoutes(app: FastifyInstance, db: Db): void {
   app.post(
     requests.submitNotary.path,
     {
-      preHandler: staffOnly,
+      preHandler: requireStaff,
       // The client takes any text but "" and "failure" as success, so a refused session must not
       // reach it as the JSON refusal the other endpoints give.
       onSend: async (request, reply, payload) => {

@@ -4,7 +4,7 @@ import { textOf } from '../identity';
 import { photoKinds, photoPng, type PhotoKind } from '../photo-art';
 import { cookieStaff, ownership } from './access';
 
-export const PHOTO_PATH = '/vkapp/photo/view.htm';
+const PHOTO_PATH = '/vkapp/photo/view.htm';
 
 /** A photo's address behind the base address; the client appends "&type=icon" for the thumbnail. */
 export const photoUrl = (attaId: string): string => `${PHOTO_PATH.slice(1)}?id=${encodeURIComponent(attaId)}`;
@@ -27,7 +27,7 @@ export function photoRoutes(app: FastifyInstance, db: Db): void {
     const id = textOf(request.query, 'id') ?? '';
     const icon = textOf(request.query, 'type') === 'icon';
     const row = id === '' ? undefined : byId.get(id);
-    const userId = cookieStaff(db, request);
+    const userId = cookieStaff(request);
     if (!row || !userId || !isMine(row.apply_id, userId) || !photoKinds.includes(row.kind as PhotoKind)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     }

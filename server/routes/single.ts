@@ -15,8 +15,6 @@ const COMPRESS_ONCE_FROM = 64 * 1024;
 type GrabOutcome = 'won' | 'waiting' | 'unavailable';
 
 export function singleRoutes(app: FastifyInstance, db: Db): void {
-  const staffOnly = requireStaff(db);
-
   const pool = new PoolCache(db);
   app.addHook('onClose', async () => pool.close());
   const waitingFor = db.prepare<[string]>(
@@ -43,7 +41,7 @@ export function singleRoutes(app: FastifyInstance, db: Db): void {
     return 'won';
   });
 
-  app.post(requests.singleList.path, { preHandler: staffOnly }, async (request, reply) => {
+  app.post(requests.singleList.path, { preHandler: requireStaff }, async (request, reply) => {
     const answer = await pool.answer(request.staffId);
     reply.type('application/json; charset=utf-8');
     const encoding = answer.size >= COMPRESS_ONCE_FROM ? chosenEncoding(request) : undefined;
@@ -53,7 +51,7 @@ export function singleRoutes(app: FastifyInstance, db: Db): void {
     return reply.send(compressed);
   });
 
-  app.post(requests.singleOrder.path, { preHandler: staffOnly }, async (request, reply) => {
+  app.post(requests.singleOrder.path, { preHandler: requireStaff }, async (request, reply) => {
     // The body's user_id repeats the creator; the grabbing user is the one of the query string.
     const applyId = textOf(request.body, 'apply_id') ?? '';
     const createId = textOf(request.body, 'create_id') ?? '';
