@@ -97,13 +97,15 @@ export function examineRoutes(app: FastifyInstance, db: Db): void {
             absent_members, c1_name, c2_name, state
        FROM applications WHERE apply_id = ?`,
   );
+  // The post's name comes from postName here as everywhere, not from a second copy in SQL.
+  db.function('post_name', { deterministic: true }, (role) => postName(String(role)));
   // The grab is a log entry of its own, whoever grabbed and however (pool or seed).
   const logs = db.prepare<[string, string], { create_dt: number; log_content: string }>(
     `SELECT create_dt, log_content FROM (
        SELECT create_dt, log_content, log_id AS seq FROM apply_logs WHERE apply_id = ?
        UNION ALL
        SELECT g.grabbed_at,
-              (CASE u.role WHEN 'notary' THEN '公证员' ELSE '审核员' END) || u.real_name || '已接单，进入审核',
+              post_name(u.role) || u.real_name || '已接单，进入审核',
               0
          FROM grabs g JOIN users u ON u.user_id = g.user_id WHERE g.apply_id = ?)
      ORDER BY create_dt, seq`,
