@@ -1,5 +1,6 @@
 // Demo data of the review screens: parties, attributes, fees, invoices, material photos, the
 // processing log, decisions and the customers' evaluations, per application of seed.ts.
+import { CalID_17to18 } from '../src/lib/utils/validateIdentity';
 import type { Db } from './db';
 import { hashText } from './photo-art';
 import { decisionLog, decidedState, type SubmitType } from './routes/decision';
@@ -10,17 +11,16 @@ export const cst = (y: number, mo: number, d: number, h: number, mi: number): nu
 const nov = (d: number, h: number, mi: number) => cst(2026, 11, d, h, mi);
 const oct = (d: number, h: number, mi: number) => cst(2026, 10, d, h, mi);
 
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-
 /**
- * A resident identity number with a correct check character (odd 17th digit for men). The
- * sequence comes from the name, so one person has one number wherever he appears.
+ * A resident identity number with a correct check character (odd 17th digit for men), from the
+ * client's own validator. The sequence comes from the name, so one person has one number wherever
+ * he appears.
  */
-export function idNumber(region: string, birthday: string, sex: '男' | '女', name: string): string {
+function idNumber(region: string, birthday: string, sex: '男' | '女', name: string): string {
   const seq = `${String(hashText(name) % 100).padStart(2, '0')}${sex === '男' ? 1 : 2}`;
-  const body = `${region}${birthday.replace(/-/g, '')}${seq}`;
-  const sum = [...body].reduce((s, ch, i) => s + Number(ch) * (WEIGHTS[i] ?? 0), 0);
-  return body + '10X98765432'[sum % 11];
+  const id = CalID_17to18(`${region}${birthday.replace(/-/g, '')}${seq}`);
+  if (id === undefined) throw new Error(`no identity number for ${region} ${birthday}`);
+  return id;
 }
 
 type NaturalKind = 'sfz' | 'hkb' | 'jzz' | 'jhz';
