@@ -17,9 +17,9 @@
  */
 import Database from 'better-sqlite3';
 import type { Db } from './db';
-import { listItem, type ListedApplication } from './routes/access';
+import { type ApplicationRow, listItem } from './routes/access';
 
-export interface PoolRow extends ListedApplication {
+export interface PoolRow extends ApplicationRow {
   grab_id: string | null;
 }
 

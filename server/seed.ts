@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { ApplicationRow } from './routes/access';
 import { SCRYPT_COST, hashPassword, type ScryptCost } from './passwords';
 import { seedPool } from './seed-pool';
 import { cst, seedReviews, seedTemplates } from './seed-review';
@@ -79,22 +80,16 @@ const customers: [string, string][] = [
   ['c2016', '梁小燕'],
 ];
 
-export interface ApplicationRow {
-  apply_id: string;
-  create_id: string;
-  menu_name: string;
-  classify_name: string;
-  approver: string | null;
-  imgsrc: string | null;
-  alluser: string | null;
-  create_dt: number | string;
-  money: string | null;
-  state: 'open' | 'review' | 'approved' | 'materials' | 'refused';
+type State = 'open' | 'review' | 'approved' | 'materials' | 'refused';
+
+/** An application row with its state, the members it leaves out as a list, and its grab if any. */
+type DemoApplication = Omit<ApplicationRow, 'absent_members'> & {
+  state: State;
   absent: string[];
   grab?: { grab_id: string; user_id: string; grabbed_at: number };
-}
+};
 
-const applications: ApplicationRow[] = [
+const applications: DemoApplication[] = [
   {
     apply_id: 'A2026110301',
     create_id: 'c2001',
@@ -207,7 +202,7 @@ const applications: ApplicationRow[] = [
 ];
 
 /** The applications that the three accounts have decided: their history. */
-function decided(): ApplicationRow[] {
+function decided(): DemoApplication[] {
   const row = (
     apply_id: string,
     create_id: string,
@@ -221,7 +216,7 @@ function decided(): ApplicationRow[] {
     state: 'approved' | 'materials' | 'refused',
     user_id: string,
     grabbed_at: number,
-  ): ApplicationRow => ({
+  ): DemoApplication => ({
     apply_id,
     create_id,
     menu_name,

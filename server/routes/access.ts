@@ -54,8 +54,11 @@ export function withoutAbsent(
   return Object.fromEntries(members.filter(([name, value]) => !(value === null && absent.has(name))));
 }
 
-/** The columns every list of applications reads (pool, pending list, history). */
-export interface ListedApplication {
+/**
+ * An application as the lists read it (pool, pending list, history) and the seed writes it: the
+ * columns of an applications row other than its state and its detail line (c1_name, c2_name).
+ */
+export interface ApplicationRow {
   apply_id: string;
   create_id: string;
   menu_name: string;
@@ -72,7 +75,7 @@ export interface ListedApplication {
  * One list item in the members' order; `extra` goes after `approver`. Its user_id is the customer
  * who filed it (the same as create_id): "审核" hands it to the review screen as the creator.
  */
-export function listItem(row: ListedApplication, extra: [string, unknown][] = []): Record<string, unknown> {
+export function listItem(row: ApplicationRow, extra: [string, unknown][] = []): Record<string, unknown> {
   return withoutAbsent(
     [
       ['apply_id', row.apply_id],

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
 import { requests } from '../../protocol/requests';
 import {
-  type ListedApplication,
+  type ApplicationRow,
   listItem,
   noApplication,
   notYours,
@@ -13,9 +13,7 @@ import {
   withoutAbsent,
 } from './access';
 
-type PendingRow = ListedApplication;
-
-interface ApplyRow extends PendingRow {
+interface ApplyRow extends ApplicationRow {
   c1_name: string | null;
   c2_name: string | null;
   state: string;
@@ -85,7 +83,7 @@ export function priceSum(prices: string[]): string {
 export function examineRoutes(app: FastifyInstance, db: Db): void {
   const isMine = ownership(db);
 
-  const pending = db.prepare<[string], PendingRow>(
+  const pending = db.prepare<[string], ApplicationRow>(
     `SELECT a.apply_id, a.create_id, a.menu_name, a.classify_name, a.approver, a.imgsrc, a.alluser,
             a.create_dt, a.money, a.absent_members
        FROM grabs g JOIN applications a ON a.apply_id = g.apply_id

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { requireStaff, textOf } from '../identity';
 import { requests } from '../../protocol/requests';
-import { type ListedApplication, listItem, noApplication, notYours, stateCodes } from './access';
+import { type ApplicationRow, listItem, noApplication, notYours, stateCodes } from './access';
 
-interface HistoryRow extends ListedApplication {
+interface HistoryRow extends ApplicationRow {
   state: string;
   evaluated: number;
 }
