@@ -79,7 +79,8 @@ export function seedPool(db: Db, count: number, customerIds: string[]): void {
   const application = db.prepare(
     `INSERT INTO applications
        (apply_id, create_id, menu_name, classify_name, approver, imgsrc, alluser, create_dt, money, c1_name, c2_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (@apply_id, @create_id, @menu_name, @classify_name, @approver, @imgsrc, @alluser, @create_dt, @money,
+       @c1_name, @c2_name)`,
   );
   const log = db.prepare('INSERT INTO apply_logs (apply_id, create_dt, log_content) VALUES (?, ?, ?)');
   const start = cst(2026, 11, 3, 18, 0);
@@ -91,19 +92,19 @@ export function seedPool(db: Db, count: number, customerIds: string[]): void {
     const filed = start + i * 7 * 60_000;
     const money = i % 5 === 0 ? null : `${80 + (i % 8) * 20}.00`;
     const applyId = poolId(i);
-    application.run(
-      applyId,
-      pick(customerIds, i),
-      menu,
-      classify,
-      i % 3 === 0 ? '' : null,
-      `vkapp/img/menu/${picture}.png`,
-      i % 2 === 0 ? `${name},${other}` : name,
-      filed,
+    application.run({
+      apply_id: applyId,
+      create_id: pick(customerIds, i),
+      menu_name: menu,
+      classify_name: classify,
+      approver: i % 3 === 0 ? '' : null,
+      imgsrc: `vkapp/img/menu/${picture}.png`,
+      alluser: i % 2 === 0 ? `${name},${other}` : name,
+      create_dt: filed,
       money,
-      c1,
-      c2,
-    );
+      c1_name: c1,
+      c2_name: c2,
+    });
     log.run(applyId, filed, `申请人${name}在线提交${menu}申请`);
   }
 }

@@ -840,18 +840,20 @@ export function seedReviews(db: Db): void {
     cost: db.prepare('INSERT INTO costs (apply_id, position, cost_name, fee_price) VALUES (?, ?, ?, ?)'),
     invoice: db.prepare(
       `INSERT INTO invoices (invoice_id, apply_id, position, is_absorbed, invoice_title, taxpayer_code, addr_tel,
-         bank_account_cardid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         bank_account_cardid) VALUES (@invoice_id, @apply_id, @position, @is_absorbed, @invoice_title,
+         @taxpayer_code, @addr_tel, @bank_account_cardid)`,
     ),
     other: db.prepare(
       'INSERT INTO other_materials (other_id, apply_id, position, atta_name) VALUES (?, ?, ?, ?)',
     ),
     photo: db.prepare(
       `INSERT INTO photos (atta_id, apply_id, party_id, other_id, kind, position, title)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@atta_id, @apply_id, @party_id, @other_id, @kind, @position, @title)`,
     ),
     decision: db.prepare(
       `INSERT INTO decisions (apply_id, user_id, submit_type, opinion_content, meeting_time,
-         meeting_time_segment, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         meeting_time_segment, decided_at) VALUES (@apply_id, @user_id, @submit_type, @opinion_content,
+         @meeting_time, @meeting_time_segment, @decided_at)`,
     ),
     state: db.prepare('UPDATE applications SET state = ? WHERE apply_id = ?'),
     evaluation: db.prepare(
@@ -870,8 +872,15 @@ export function seedReviews(db: Db): void {
     ) => {
       for (let i = 0; i < count; i++) {
         photoNo += 1;
-        const id = `P${digits}${String(photoNo).padStart(2, '0')}`;
-        q.photo.run(id, applyId, owner.party ?? null, owner.other ?? null, kind, photoNo, title(i));
+        q.photo.run({
+          atta_id: `P${digits}${String(photoNo).padStart(2, '0')}`,
+          apply_id: applyId,
+          party_id: owner.party ?? null,
+          other_id: owner.other ?? null,
+          kind,
+          position: photoNo,
+          title: title(i),
+        });
       }
     };
 
@@ -936,16 +945,16 @@ export function seedReviews(db: Db): void {
     (r.costs ?? []).forEach(([name, price], i) => q.cost.run(applyId, i, name, price));
     (r.invoices ?? []).forEach((inv, i) => {
       const [code, addrTel, bank] = inv.special ?? ['', '', ''];
-      q.invoice.run(
-        `${applyId}-F${i + 1}`,
-        applyId,
-        i,
-        inv.special ? 'true' : 'false',
-        inv.title,
-        code,
-        addrTel,
-        bank,
-      );
+      q.invoice.run({
+        invoice_id: `${applyId}-F${i + 1}`,
+        apply_id: applyId,
+        position: i,
+        is_absorbed: inv.special ? 'true' : 'false',
+        invoice_title: inv.title,
+        taxpayer_code: code,
+        addr_tel: addrTel,
+        bank_account_cardid: bank,
+      });
     });
     (r.others ?? []).forEach(([name, count], i) => {
       const otherId = `${applyId}-M${i + 1}`;
@@ -956,7 +965,15 @@ export function seedReviews(db: Db): void {
     if (d) {
       const [meetingTime, segment] = d.meeting ?? ['', '9'];
       const [realName, role] = staffOf[d.user];
-      q.decision.run(applyId, d.user, d.type, d.opinion, meetingTime, segment, d.at);
+      q.decision.run({
+        apply_id: applyId,
+        user_id: d.user,
+        submit_type: d.type,
+        opinion_content: d.opinion,
+        meeting_time: meetingTime,
+        meeting_time_segment: segment,
+        decided_at: d.at,
+      });
       q.state.run(decidedState(d.type), applyId);
       q.log.run(
         applyId,
