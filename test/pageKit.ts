@@ -4,12 +4,13 @@ import { vi } from 'vitest';
 import { reactive } from 'vue';
 import type { AppContext } from '../src/app/context';
 import type { Screen } from '../src/app/navigator';
+import { ScrollSpots } from '../src/app/scrollSpots';
 import { BidCtrl } from '../src/controllers/bid/BidCtrl';
 
 export const BASE = 'http://office.test/';
 
 export function pageCtrl(name: string, fields: Partial<BidCtrl> = {}) {
-  const ctx = { gateway: { accessAddress: BASE } } as unknown as AppContext;
+  const ctx = { gateway: { accessAddress: BASE }, scrollSpots: new ScrollSpots() } as unknown as AppContext;
   const screen: Screen = { name, params: {}, on: () => undefined };
   const ctrl = reactive(new BidCtrl(ctx, screen)) as BidCtrl;
   Object.assign(ctrl, fields);

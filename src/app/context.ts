@@ -5,6 +5,7 @@ import type { EvaluationChoice } from './evaluationChoice';
 import type { Feedback } from './feedback';
 import type { Gateway } from './gateway';
 import type { Navigator } from './navigator';
+import type { ScrollSpots } from './scrollSpots';
 import type { Session } from './session';
 
 /** The services a controller receives. Each is markRaw: reached through a reactive controller it stays itself. */
@@ -14,6 +15,8 @@ export interface AppContext {
   feedback: Feedback;
   session: Session;
   drafts: Drafts;
+  /** Where the review screens were scrolled to, per application, for the life of the process. */
+  scrollSpots: ScrollSpots;
   /** Where an overlay such as the photo viewer takes the back key before the history. */
   backKey: BackKeyTakers;
   /** The application whose evaluation was last asked for, for the life of the process. */

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { Platform } from '../platform/ports';
 import type { AppContext } from './context';
 import { Drafts } from './drafts';
+import { ScrollSpots } from './scrollSpots';
 import { BackKeyTakers } from './backKeyTakers';
 import { EvaluationChoice } from './evaluationChoice';
 import { Feedback } from './feedback';
@@ -76,6 +77,9 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
   // A draft belongs to the user who wrote it.
   session.onSignOut(() => drafts.clear());
   session.onUserChange(() => drafts.clear());
+  const scrollSpots = new ScrollSpots();
+  session.onSignOut(() => scrollSpots.clear());
+  session.onUserChange(() => scrollSpots.clear());
   platform.ready.onReady(() => pushTask(platform));
   const backKey = new BackKeyTakers();
   const connectivity = new Connectivity();
@@ -96,6 +100,7 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     feedback: markRaw(feedback),
     session: markRaw(session),
     drafts: markRaw(drafts),
+    scrollSpots: markRaw(scrollSpots),
     backKey: markRaw(backKey),
     evaluationChoice: markRaw(new EvaluationChoice()),
     connectivity: markRaw(connectivity),

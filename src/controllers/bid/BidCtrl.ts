@@ -6,6 +6,7 @@ import { ScreenCtrl } from '../ScreenCtrl';
 import { DatePicker, dayOf } from './datePicker';
 import { ReviewLoads, type LoadName, type ReviewData } from './loads';
 import { ReviewForm } from './reviewForm';
+import { ReviewScroll } from './reviewScroll';
 import { PhotoViewer } from './viewer';
 
 type Param = string | null | undefined;
@@ -74,6 +75,7 @@ export class BidCtrl extends ScreenCtrl implements ReviewData {
   private readonly loader = new ReviewLoads(this.ctx, this.apply_id);
   private readonly review = new ReviewForm(this.ctx, this.apply_id, this.screen.name === 'examine');
   private readonly photo = new PhotoViewer();
+  private readonly place = new ReviewScroll(this.ctx.scrollSpots, this.screen.name, this.apply_id);
 
   /** Where each of the six loads stands. */
   get loads(): Record<LoadName, LoadState> {
@@ -214,6 +216,18 @@ export class BidCtrl extends ScreenCtrl implements ReviewData {
     const day = dayOf(value);
     if (day !== null) this.form.meeting_time = day;
     this.datePicker.hide();
+  }
+
+  // ---- the scroll position ----
+
+  /** The review screen was scrolled: where to come back to from the materials or an invoice. */
+  keepScroll(offset: number): void {
+    this.place.keep(offset);
+  }
+
+  /** Once the detail is drawn: the offset this application's screen was left at, or null; given once. */
+  takeScroll(): number | null {
+    return this.loads.detail === 'loaded' ? this.place.take() : null;
   }
 
   // ---- the photo viewer ----

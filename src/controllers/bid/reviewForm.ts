@@ -4,6 +4,7 @@ import { blankDraft, type Draft } from '../../app/drafts';
 import type { FieldValue } from '../../app/gateway';
 import { arg, asText, isRecord, type RowArgs, type ServerRecord } from '../../app/text';
 import { isNull } from '../../lib/utils/validate';
+import { scrollKey } from './reviewScroll';
 
 /** The confirmation of each decision code; "tg" also needs an appointment date. */
 const DECISIONS: Readonly<Record<string, string>> = {
@@ -96,7 +97,11 @@ export class ReviewForm {
       feedback.alert(msg);
       return;
     }
-    if (this.apply_id) drafts.drop(this.apply_id);
+    if (this.apply_id) {
+      drafts.drop(this.apply_id);
+      // A decided application starts at the top when it is opened again.
+      this.ctx.scrollSpots.drop(scrollKey('examine', this.apply_id)!);
+    }
     // Like every outcome, it still runs when its screen was left meanwhile.
     feedback.alert(msg, () => nav.open('tab.bid'));
   }
