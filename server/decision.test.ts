@@ -1,7 +1,23 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db';
+import { createSession } from './identity';
+import type { RaceAsk } from './race-worker';
 import { checkDecision, decidedState, isDate, MAX_OPINION, type SubmitType } from './routes/decision';
-import { askAs, decide, grab, lisi, post, signIn, startServer, userUrl, wangwu, zhangsan } from './testkit';
+import { insertUser } from './seed';
+import {
+  askAs,
+  decide,
+  grab,
+  lisi,
+  post,
+  raceOnOneFile,
+  signIn,
+  startServer,
+  userUrl,
+  wangwu,
+  zhangsan,
+} from './testkit';
 import { endpoints } from '../protocol/endpoints';
 
 type Started = Awaited<ReturnType<typeof startServer>>;
@@ -260,4 +276,57 @@ describe('the appointment date', () => {
       await office.close();
     }
   });
+});
+
+describe('two servers on one file deciding the same applications at once', () => {
+  it('let exactly one decision through; the other waits its turn and is told it is no longer pending', async () => {
+    const rounds = 40;
+    const raw = openDatabase(s.db.path);
+    const sides = raw.transaction(() => {
+      const insertApp = raw.prepare<[string]>(
+        `INSERT INTO applications (apply_id, create_id, menu_name, classify_name, create_dt, state)
+         VALUES (?, 'c2001', '出生公证', '国内民事', 0, 'review')`,
+      );
+      const insertGrab = raw.prepare<[string, string, string]>(
+        'INSERT INTO grabs (grab_id, apply_id, user_id, grabbed_at) VALUES (?, ?, ?, 0)',
+      );
+      const asks: RaceAsk[][] = [[], []];
+      for (let i = 0; i < rounds; i++) {
+        const applyId = `D${String(i).padStart(4, '0')}`;
+        const userId = `decider-${i}`;
+        insertUser(
+          raw,
+          { user_id: userId, login_name: userId, real_name: '测试', role: 'notary', org_name: '测试处' },
+          'x',
+        );
+        insertApp.run(applyId);
+        insertGrab.run(`G${applyId}`, applyId, userId);
+        // The grabber sends the same decision from two devices, each reaching another server.
+        const cookie = createSession(raw, userId);
+        for (const side of asks) side.push({ kind: 'decide', userId, cookie, applyId, submitType: 'bh' });
+      }
+      return asks;
+    })();
+    raw.close();
+
+    // Writes may wait far longer than a decision takes, so the one that comes second waits for the
+    // first and then finds the application decided; answered busy, it would have checked unlocked.
+    const [a, b] = await raceOnOneFile(s.db.path, sides, { dbBusyTimeoutMs: 3000 });
+
+    const won = '200 {"success":true,"msg":"已通知申请人补充材料"}';
+    const refused = '200 {"success":false,"msg":"该申请不在您的待审核列表中"}';
+    for (let i = 0; i < rounds; i++) {
+      expect([a?.[i], b?.[i]].sort(), `round ${i}`).toEqual([won, refused].sort());
+    }
+    const check = openDatabase(s.db.path);
+    const stored = check
+      .prepare<[], { decisions: number; materials: number; logs: number }>(
+        `SELECT (SELECT COUNT(*) FROM decisions WHERE apply_id LIKE 'D%') AS decisions,
+                (SELECT COUNT(*) FROM applications WHERE apply_id LIKE 'D%' AND state = 'materials') AS materials,
+                (SELECT COUNT(*) FROM apply_logs WHERE apply_id LIKE 'D%') AS logs`,
+      )
+      .get();
+    check.close();
+    expect(stored).toEqual({ decisions: rounds, materials: rounds, logs: rounds });
+  }, 30_000);
 });

@@ -1,19 +1,24 @@
-// Test helper: one server process-alike in its own thread, grabbing in step with the other thread, so two connections to one SQLite file really compete.
+// Test helper: one server process-alike in its own thread, asking in step with the other thread, so two connections to one SQLite file really compete.
 import { parentPort, workerData } from 'node:worker_threads';
-import { buildServer } from './app';
-import { grab } from './testkit';
+import { buildServer, type ServerOptions } from './app';
+import { decide, grab } from './testkit';
 
-interface Job {
+export type RaceAsk =
+  | { kind: 'grab'; userId: string; cookie: string; applyId: string; createId: string }
+  | { kind: 'decide'; userId: string; cookie: string; applyId: string; submitType: string };
+
+export interface RaceJob {
   dbPath: string;
   gate: SharedArrayBuffer;
-  grabs: { userId: string; cookie: string; applyId: string; createId: string }[];
+  settings?: ServerOptions['settings'];
+  asks: RaceAsk[];
 }
 
-const { dbPath, gate, grabs } = workerData as Job;
-const app = await buildServer({ dbPath });
+const { dbPath, gate, settings, asks } = workerData as RaceJob;
+const app = await buildServer({ dbPath, ...(settings ? { settings } : {}) });
 const barriers = new Int32Array(gate);
 
-// Both threads meet before every grab, so each pair of grabs starts together.
+// Both threads meet before every ask, so each pair of asks starts together.
 function meet(slot: number): void {
   Atomics.add(barriers, slot, 1);
   Atomics.notify(barriers, slot);
@@ -22,7 +27,7 @@ function meet(slot: number): void {
 
 // Writes wait only a few milliseconds for the other thread's lock; a grab answered 503 busy did not
 // happen, and staff told to try again do, as here, until it is won or found taken.
-async function grabAnswered(g: Job['grabs'][number]) {
+async function grabAnswered(g: Extract<RaceAsk, { kind: 'grab' }>) {
   for (let attempt = 1; ; attempt++) {
     const res = await grab(app, { user_id: g.userId }, g.cookie, g.applyId, g.createId);
     if (res.statusCode !== 503 || attempt === 50) return res;
@@ -30,10 +35,16 @@ async function grabAnswered(g: Job['grabs'][number]) {
   }
 }
 
+// A decision is asked once: its test lets writes wait long enough that none should be busy.
+const answered = (ask: RaceAsk) =>
+  ask.kind === 'grab'
+    ? grabAnswered(ask)
+    : decide(app, { user_id: ask.userId }, ask.cookie, ask.applyId, ask.submitType);
+
 const answers: string[] = [];
-for (const [i, g] of grabs.entries()) {
+for (const [i, ask] of asks.entries()) {
   meet(i);
-  const res = await grabAnswered(g);
+  const res = await answered(ask);
   answers.push(`${res.statusCode} ${res.body}`);
 }
 await app.close();

@@ -1,10 +1,10 @@
-import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { createSession, requireStaff } from './identity';
 import { poolItem, type PoolRow } from './pool-cache';
+import type { RaceAsk } from './race-worker';
 import { insertUser } from './seed';
 import {
   GRAB,
@@ -15,6 +15,7 @@ import {
   lisi,
   loadPool,
   post,
+  raceOnOneFile,
   signIn,
   startServer,
   userUrl,
@@ -236,7 +237,7 @@ describe('two servers on one file grabbing the same applications at once', () =>
         `INSERT INTO applications (apply_id, create_id, menu_name, classify_name, create_dt)
          VALUES (?, 'c2001', '出生公证', '国内民事', 0)`,
       );
-      const jobs: { userId: string; cookie: string; applyId: string; createId: string }[][] = [[], []];
+      const jobs: RaceAsk[][] = [[], []];
       for (let i = 0; i < rounds; i++) {
         const applyId = `R${String(i).padStart(4, '0')}`;
         insertApp.run(applyId);
@@ -247,24 +248,14 @@ describe('two servers on one file grabbing the same applications at once', () =>
             { user_id: userId, login_name: userId, real_name: '测试', role: 'notary', org_name: '测试处' },
             'x',
           );
-          list.push({ userId, cookie: createSession(raw, userId), applyId, createId: 'c2001' });
+          list.push({ kind: 'grab', userId, cookie: createSession(raw, userId), applyId, createId: 'c2001' });
         });
       }
       return jobs;
     })();
     raw.close();
 
-    const gate = new SharedArrayBuffer(4 * rounds);
-    // Worker threads do not inherit the TypeScript loader; register it before loading the worker.
-    const workerBoot = `import('tsx/esm/api').then(({ register }) => { register();
-      return import(${JSON.stringify(new URL('./race-worker.ts', import.meta.url).href)}); })`;
-    const run = (grabs: unknown) =>
-      new Promise<string[]>((resolve, reject) => {
-        const worker = new Worker(workerBoot, { eval: true, workerData: { dbPath: s.db.path, gate, grabs } });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    const [a, b] = await Promise.all(fixtures.map(run));
+    const [a, b] = await raceOnOneFile(s.db.path, fixtures);
 
     const won = '200 {"status":"success","data":0}';
     const lost = '200 "failure"';

@@ -1,5 +1,6 @@
 // Helpers for the server's tests: temp databases and requests shaped byte for byte like the client's.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { crc32, inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -8,6 +9,7 @@ import { buildServer, type ServerOptions } from './app';
 import { openDatabase } from './db';
 import { SESSION_COOKIE } from './identity';
 import type { ScryptCost } from './passwords';
+import type { RaceAsk, RaceJob } from './race-worker';
 import { seedDatabase } from './seed';
 import { endpoints } from '../protocol/endpoints';
 
@@ -209,6 +211,32 @@ export function decide(
     ['meeting_time_segment', hour],
     ['submit_type', submitType],
   ]);
+}
+
+/**
+ * Two servers on one file, each in its own thread with its own connection, asking their lists in
+ * step: the i-th asks of both sides start together. Answers "status body" per side, in order.
+ */
+export function raceOnOneFile(
+  dbPath: string,
+  sides: RaceAsk[][],
+  settings?: ServerOptions['settings'],
+): Promise<string[][]> {
+  const gate = new SharedArrayBuffer(4 * Math.max(...sides.map((asks) => asks.length)));
+  // Worker threads do not inherit the TypeScript loader; register it before loading the worker.
+  const workerBoot = `import('tsx/esm/api').then(({ register }) => { register();
+    return import(${JSON.stringify(new URL('./race-worker.ts', import.meta.url).href)}); })`;
+  return Promise.all(
+    sides.map(
+      (asks) =>
+        new Promise<string[]>((resolve, reject) => {
+          const job: RaceJob = { dbPath, gate, asks, ...(settings ? { settings } : {}) };
+          const worker = new Worker(workerBoot, { eval: true, workerData: job });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
 }
 
 /** A photo as the page loads it: GET of the base plus img_url, "&type=icon" for a thumbnail. */
