@@ -101,6 +101,11 @@ export class BidCtrl extends ScreenCtrl implements ReviewData {
     return this.photo.address;
   }
 
+  /** "3 / 11": the shown photo's place among the screen's photos. */
+  get photoCounter(): string {
+    return this.photo.counter;
+  }
+
   created(): void {
     void this.loader.pending(this);
     // The guard only decides; its navigation waits until the four loads are on their way.
@@ -244,6 +249,16 @@ export class BidCtrl extends ScreenCtrl implements ReviewData {
 
   cloaseimg(): void {
     this.photo.hide();
+  }
+
+  /** The screen's photos in the order drawn, at full size, for the viewer's swipe. */
+  viewerPhotos(addresses: readonly string[]): void {
+    this.photo.photos = addresses;
+  }
+
+  /** A swipe in the viewer: the next (1) or previous (-1) photo. */
+  stepPhoto(by: number): void {
+    this.photo.step(by);
   }
 
   closeModal(): void {

@@ -1,5 +1,6 @@
 import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
 import { isDoubleTap, isTap, type Press } from './doubleTap';
+import { swipeStep } from './swipe';
 
 export const MAX_SCALE = 5;
 /** Where a double tap on the whole photo zooms to; a double tap on a zoomed photo goes back. */
@@ -14,9 +15,14 @@ export interface PhotoZoom {
 
 /**
  * Pinch, wheel and double tap to zoom the photo, and drag to pan it once zoomed. `frame` fills
- * `stage` exactly, so the zoomed photo can never be dragged off the stage.
+ * `stage` exactly, so the zoomed photo can never be dragged off the stage. A one-finger stroke
+ * sideways calls `onSwipe` (1 the next photo, -1 the previous) when it did not pan the photo.
  */
-export function attachZoom(stage: HTMLElement, frame: HTMLElement): PhotoZoom {
+export function attachZoom(
+  stage: HTMLElement,
+  frame: HTMLElement,
+  onSwipe: (by: 1 | -1) => void = () => undefined,
+): PhotoZoom {
   const pz: PanzoomObject = Panzoom(frame, {
     minScale: 1,
     maxScale: MAX_SCALE,
@@ -28,11 +34,14 @@ export function attachZoom(stage: HTMLElement, frame: HTMLElement): PhotoZoom {
   const down = new Map<number, Press>();
   let pinched = false;
   let lastTap: Press | null = null;
+  // Where the photo stood sideways when the one finger went down.
+  let panAtDown = 0;
   const press = (e: PointerEvent): Press => ({ x: e.clientX, y: e.clientY, t: e.timeStamp });
 
   const onDown = (e: PointerEvent) => {
     down.set(e.pointerId, press(e));
     if (down.size > 1) pinched = true;
+    else panAtDown = pz.getPan().x;
   };
   const onUp = (e: PointerEvent) => {
     const start = down.get(e.pointerId);
@@ -40,8 +49,16 @@ export function attachZoom(stage: HTMLElement, frame: HTMLElement): PhotoZoom {
     if (!start) return;
     const end = press(e);
     if (pinched || !isTap(start, end)) {
+      const by = pinched
+        ? 0
+        : swipeStep(
+            { dx: end.x - start.x, dy: end.y - start.y, dt: end.t - start.t },
+            pz.getScale() > 1.01,
+            pz.getPan().x - panAtDown,
+          );
       if (down.size === 0) pinched = false;
       lastTap = null;
+      if (by !== 0) onSwipe(by);
       return;
     }
     if (!isDoubleTap(lastTap, end)) {
