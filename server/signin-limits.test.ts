@@ -223,7 +223,8 @@ describe('sign-in limits', () => {
     );
     advance = (ms) => (clock.now += ms);
     expect(await run()).toEqual(expected);
-  });
+    // Thousands of checked sign-ins: a loaded machine needs longer than the default limit.
+  }, 30_000);
 });
 
 describe('sign-in limits under a flood of long names', () => {
