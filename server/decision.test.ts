@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { createSession } from './identity';
-import type { RaceAsk } from './race-worker';
+import type { RaceAsk } from './race-job';
 import { checkDecision, decidedState, isDate, MAX_OPINION, type SubmitType } from './routes/decision';
 import { insertUser } from './seed';
 import {

@@ -1,18 +1,8 @@
 // Test helper: one server process-alike in its own thread, asking in step with the other thread, so two connections to one SQLite file really compete.
 import { parentPort, workerData } from 'node:worker_threads';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer } from './app';
+import type { RaceAsk, RaceJob } from './race-job';
 import { decide, grab } from './testkit';
-
-export type RaceAsk =
-  | { kind: 'grab'; userId: string; cookie: string; applyId: string; createId: string }
-  | { kind: 'decide'; userId: string; cookie: string; applyId: string; submitType: string };
-
-export interface RaceJob {
-  dbPath: string;
-  gate: SharedArrayBuffer;
-  settings?: ServerOptions['settings'];
-  asks: RaceAsk[];
-}
 
 const { dbPath, gate, settings, asks } = workerData as RaceJob;
 const app = await buildServer({ dbPath, ...(settings ? { settings } : {}) });

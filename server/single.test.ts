@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { createSession, requireStaff } from './identity';
 import { poolItem, type PoolRow } from './pool-cache';
-import type { RaceAsk } from './race-worker';
+import type { RaceAsk } from './race-job';
 import { insertUser } from './seed';
 import {
   GRAB,

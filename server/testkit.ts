@@ -9,7 +9,7 @@ import { buildServer, type ServerOptions } from './app';
 import { openDatabase } from './db';
 import { SESSION_COOKIE } from './identity';
 import type { ScryptCost } from './passwords';
-import type { RaceAsk, RaceJob } from './race-worker';
+import type { RaceAsk, RaceJob } from './race-job';
 import { seedDatabase } from './seed';
 import { endpoints } from '../protocol/endpoints';
 
