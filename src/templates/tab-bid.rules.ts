@@ -1,5 +1,6 @@
 import { formatDate } from '../app/dates';
 import { asRecord, asText, rowArgs, type RowArgs } from '../app/text';
+import { NBSP } from './shown';
 
 export interface PendingCard {
   /** "公证员:公证处分配" only when the office has not named a notary yet (the empty text). */
@@ -14,9 +15,6 @@ export interface PendingCard {
   /** The row's fields as texts, handed to "审核". */
   args: RowArgs;
 }
-
-// The time and amount lines begin with one no-break space.
-const NBSP = '\u00a0';
 
 export function pendingCard(row: unknown, accessAddress: string): PendingCard {
   const item = asRecord(row);

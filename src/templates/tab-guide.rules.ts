@@ -1,5 +1,6 @@
 import { formatDate } from '../app/dates';
 import { asRecord, asText, rowArgs, type RowArgs } from '../app/text';
+import { orNone } from './shown';
 
 export interface PoolCard {
   /** "公证员:公证处分配" only when the office has not named a notary yet. */
@@ -13,10 +14,6 @@ export interface PoolCard {
   money: string;
   /** The row's fields as texts, handed to "抢单" and "审核". */
   args: RowArgs;
-}
-
-function orNone(value: unknown): string {
-  return value === null || value === undefined ? '暂无' : asText(value);
 }
 
 export function poolCard(row: unknown, accessAddress: string): PoolCard {

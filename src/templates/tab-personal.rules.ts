@@ -1,4 +1,5 @@
 import { asRecord, asText, rowArgs, type RowArgs } from '../app/text';
+import { orNone } from './shown';
 
 export interface HistoryCard {
   /** "公证员:公证处分配" only when the office has not named a notary. */
@@ -15,10 +16,6 @@ export interface HistoryCard {
 }
 
 const STATE_WORDS: Readonly<Record<string, string>> = { s3: '补充材料', s6: '完成', s7: '不予办理' };
-
-function orNone(value: unknown): string {
-  return value === null || value === undefined ? '暂无' : asText(value);
-}
 
 export function stateWord(status: unknown): string {
   return typeof status === 'string' && Object.hasOwn(STATE_WORDS, status) ? STATE_WORDS[status]! : '';
