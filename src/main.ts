@@ -4,6 +4,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+// Ionic's components follow the system's dark setting; theme.css sets the app's own colours.
+import '@ionic/vue/css/palettes/dark.system.css';
 import './shell/theme.css';
 import { startClient } from './app/start';
 import { selectPorts } from './platform/select';

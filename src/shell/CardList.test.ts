@@ -112,6 +112,23 @@ describe('CardList', () => {
       field.attributes('placeholder'),
     ]).toEqual(['search', '搜索', '搜索']);
   });
+
+  it('clears a search with its named button, all cards back and the focus in the field', async () => {
+    const w = list();
+    w.element.ownerDocument.body.append(w.element.parentElement ?? w.element);
+    expect(w.find('button[aria-label="清除搜索"]').exists()).toBe(false);
+    await w.find('input').setValue('ww');
+    await vi.dynamicImportSettled();
+    await vi.mocked(pinyin.loadPinyin).mock.results.at(-1)?.value;
+    await flushPromises();
+    expect(w.findAll('.card')).toHaveLength(1);
+    await w.find('button[aria-label="清除搜索"]').trigger('click');
+    await flushPromises();
+    expect((w.find('input').element as HTMLInputElement).value).toBe('');
+    expect(document.activeElement).toBe(w.find('input').element);
+    expect(w.findAll('.card')).toHaveLength(3);
+    expect(w.find('button[aria-label="清除搜索"]').exists()).toBe(false);
+  });
 });
 
 describe('CardRefresher', () => {

@@ -100,7 +100,7 @@ function expectDrawable(c: BidCtrl): void {
     ...c.modelData.menu.flatMap((r) => Object.values(pendingCard(r, 'http://office.test/'))),
     ...Object.values(applyBox(c.listApply)),
     ...c.listLog.flatMap((r) => Object.values(logLine(r))),
-    ...c.lisApplyUser.flatMap((r) => Object.values(partyEntry(r))),
+    ...c.lisApplyUser.flatMap((r) => Object.values(partyEntry(r)).flat()),
     ...invoiceItems(c.sqxq6Map),
     feeTotal(c.costsSum),
   ].filter((v): v is string => typeof v === 'string');

@@ -1,8 +1,8 @@
 import { formatDate } from '../../app/dates';
 import { asRecord, asText } from '../../app/text';
+import { NBSP } from '../shown';
 
 // The application as `examine` and `details` draw it: each line exactly as shown.
-const NBSP = '\u00a0';
 
 function first(list: readonly unknown[]): Record<string, unknown> {
   return asRecord(list[0]);
@@ -32,10 +32,21 @@ export function logLine(row: unknown): LogLine {
   return { time: formatDate(l.create_dt, 'yyyy-MM-dd HH:mm:ss'), content: asText(l.log_content) };
 }
 
+/**
+ * A party line is drawn from its parts in order, with a line break allowed only between two parts:
+ * each part (a label with its value and the gap after it) stays whole where it fits a line.
+ */
+export type LineParts = readonly string[];
+
 export type PartyEntry =
-  | { kind: 'legal'; company: string; representative: string }
-  | { kind: 'natural'; heading: string; person: string }
+  | { kind: 'legal'; company: LineParts; representative: LineParts }
+  | { kind: 'natural'; heading: string; person: LineParts }
   | { kind: 'other' };
+
+/** The parts, each but the last followed by the separator. */
+function joined(parts: readonly string[], separator: string): string[] {
+  return parts.map((p, i) => (i < parts.length - 1 ? p + separator : p));
+}
 
 export function partyEntry(row: unknown): PartyEntry {
   const p = asRecord(row);
@@ -44,15 +55,18 @@ export function partyEntry(row: unknown): PartyEntry {
     const three = `${NBSP}${NBSP}${NBSP}`;
     return {
       kind: 'legal',
-      company: [t('company'), t('company_code'), t('company_addr')].join(`${three} `),
+      company: joined([t('company'), t('company_code'), t('company_addr')], `${three} `),
       // The representative's birthday is shown as sent.
-      representative: `法定代表人:${[
-        t('repr_name'),
-        t('repr_sex'),
-        t('repr_birthday'),
-        t('repr_certificate_type'),
-        t('repr_certificate_no'),
-      ].join(three)}`,
+      representative: joined(
+        [
+          `法定代表人:${t('repr_name')}`,
+          t('repr_sex'),
+          t('repr_birthday'),
+          t('repr_certificate_type'),
+          t('repr_certificate_no'),
+        ],
+        three,
+      ),
     };
   }
   if (p.customer_type === 'natural') {
@@ -61,15 +75,18 @@ export function partyEntry(row: unknown): PartyEntry {
     return {
       kind: 'natural',
       heading: `${t('actor_name')}(${t('relation')})`,
-      person:
-        [
-          pair('姓名:', t('customer_name')),
-          pair('性别:', t('sex')),
-          pair('出生日期:', formatDate(p.birthday, 'yyyy-MM-dd')),
-          pair('证件类型:', t('certificate_type')),
-        ].join(two) +
-        NBSP +
+      person: [
+        ...joined(
+          [
+            pair('姓名:', t('customer_name')),
+            pair('性别:', t('sex')),
+            pair('出生日期:', formatDate(p.birthday, 'yyyy-MM-dd')),
+            pair('证件类型:', t('certificate_type')),
+          ],
+          two,
+        ).map((part, i, all) => (i === all.length - 1 ? part + NBSP : part)),
         pair('证件号:', t('certificate_no')),
+      ],
     };
   }
   return { kind: 'other' };

@@ -38,4 +38,15 @@ describe.each(['zpexamine', 'zpHistory'] as const)('the %s page', (screen) => {
     await wrapper.find('.bar-back').trigger('click');
     expect(ctrl.back).toHaveBeenCalledOnce();
   });
+
+  it('makes the phone number of the address row a call link, and nothing else', () => {
+    const ctrl = pageCtrl(screen, {
+      ZpMap: [ZpMap[0], { ...ZpMap[0], addr_tel: '某路1号 javascript:alert(1)', taxpayer_code: '13800138000' }],
+    });
+    const wrapper = mountPage(Zp, screen, ctrl);
+    const links = wrapper.findAll('a');
+    expect(links.map((a) => [a.attributes('href'), a.text()])).toEqual([['tel:0571-88912345', '0571-88912345']]);
+    expect(links[0]!.element.closest('dd')!.textContent).toBe('杭州市西湖区文三路259号 0571-88912345');
+    expect(wrapper.findAll('dd')[6]!.text()).toBe('某路1号 javascript:alert(1)');
+  });
 });

@@ -1,0 +1,112 @@
+import type { Locator, Page } from '@playwright/test';
+import { BASE_URL, current, expect, expectAccessible, shot, signIn, test } from './fixtures';
+
+// The system asks for dark, as a phone in dark mode tells its WebView.
+test.use({ colorScheme: 'dark' });
+
+/** The relative luminance of the colour painted behind a point of the screen (0 black, 1 white). */
+async function luminanceBehind(page: Page, x: number, y: number): Promise<number> {
+  return page.evaluate(
+    ([px, py]) => {
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      for (let el = document.elementFromPoint(px!, py!); el; el = el.parentElement) {
+        const [r, g, b, a = 1] = (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+        if (a > 0.5) return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+      }
+      return 1;
+    },
+    [x, y],
+  );
+}
+
+/** The screen at rest: a dark bar and a dark body, and no serious accessibility fault (contrast). */
+async function expectDark(page: Page, body: { x: number; y: number } = { x: 195, y: 700 }): Promise<void> {
+  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  expect(await luminanceBehind(page, 195, 20)).toBeLessThan(0.05);
+  expect(await luminanceBehind(page, body.x, body.y)).toBeLessThan(0.05);
+  await expectAccessible(page);
+}
+
+async function openFirst(cards: Locator, button: string): Promise<void> {
+  await cards.first().getByRole('button', { name: button }).click();
+}
+
+test('every main screen is dark when the system is, and keeps its contrast', async ({ app: page }) => {
+  await page.goto(BASE_URL());
+  await expect(current(page)).toHaveAttribute('data-screen', 'login');
+  await expect(page.locator('.login-body img').first()).toBeVisible();
+  await expectDark(page, { x: 195, y: 780 });
+  await shot(page, 'login-dark');
+
+  await signIn(page, 'zhangsan', '123456');
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await expect(current(page).locator('.pool-card').first()).toBeVisible();
+  // Between two cards: the list's own background.
+  const first = await current(page).locator('.pool-card').first().boundingBox();
+  await expectDark(page, { x: 195, y: first!.y + first!.height + 4 });
+
+  await page.getByRole('tab', { name: '审核', exact: true }).click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
+  const pending = current(page).locator('.pending-card', { hasText: '声明公证' });
+  await expect(pending).toBeVisible();
+  await expectDark(page);
+
+  await openFirst(pending, '审核');
+  await expect(current(page)).toHaveAttribute('data-screen', 'examine');
+  await expect(current(page)).toContainText('总价');
+  await expectDark(page);
+  await shot(page, 'examine-dark');
+
+  await current(page).getByText('相关材料查看').click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'clexamine');
+  await expect(current(page).locator('.material-group').first()).toBeVisible();
+  await expectDark(page);
+
+  // The viewer: its bar dark, its title centred on the screen.
+  await current(page).locator('.material-group .thumb').first().click();
+  const viewer = page.locator('ion-modal.photo-viewer');
+  await expect(viewer.locator('.viewer-photo')).toBeVisible();
+  await page.waitForFunction(() => {
+    const panel = document.querySelector('ion-modal.photo-viewer')?.shadowRoot?.querySelector('.modal-wrapper');
+    return panel != null && new DOMMatrix(getComputedStyle(panel).transform).isIdentity;
+  });
+  expect(await luminanceBehind(page, 195, 30)).toBeLessThan(0.05);
+  // Where the title's text is drawn, not its box: the box spans the bar either way.
+  const middle = await viewer.locator('ion-title').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return (r.left + r.right) / 2;
+  });
+  expect(Math.abs(middle - 195)).toBeLessThan(2);
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toBeHidden();
+
+  await current(page).getByRole('button', { name: '返回' }).click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'examine');
+  await current(page).locator('.link-invoice').first().click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'zpexamine');
+  await expect(current(page).locator('.invoice').first()).toBeVisible();
+  await expectDark(page);
+});
+
+test('the history and an evaluation are dark too', async ({ app: page }) => {
+  await page.goto(BASE_URL());
+  await signIn(page, 'lisi', '123456');
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await page.getByRole('tab', { name: '审核历史' }).click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.personal');
+  const cards = current(page).locator('.history-card');
+  await expect(cards.first()).toBeVisible();
+  const last = await cards.last().boundingBox();
+  await expectDark(page, { x: 195, y: Math.min(last!.y + last!.height + 20, 760) });
+
+  await openFirst(cards, '查看评价');
+  await expect(current(page)).toHaveAttribute('data-screen', 'myrated');
+  await expect(current(page).locator('.evaluation-card').first()).toBeVisible();
+  await expectDark(page);
+});
