@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { BASE_URL, current, expect, expectAccessible, shot, signIn, test } from './fixtures';
+import { endpoints } from '../protocol/endpoints';
+import { BASE_URL, current, expect, expectAccessible, fault, shot, signIn, test } from './fixtures';
 
 // The system asks for dark, as a phone in dark mode tells its WebView.
 test.use({ colorScheme: 'dark' });
@@ -40,7 +41,8 @@ test('every main screen is dark when the system is, and keeps its contrast', asy
   await expect(current(page)).toHaveAttribute('data-screen', 'login');
   await expect(page.locator('.login-body img').first()).toBeVisible();
   await expectDark(page, { x: 195, y: 780 });
-  await shot(page, 'login-dark');
+  // A picture to look at; the README shows the review screen in dark.
+  await page.screenshot({ path: 'test-results/screens/login-dark.png' });
 
   await signIn(page, 'zhangsan', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
@@ -110,3 +112,22 @@ test('the history and an evaluation are dark too', async ({ app: page }) => {
   await expect(current(page).locator('.evaluation-card').first()).toBeVisible();
   await expectDark(page);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the loading box is opaque (${colorScheme}): nothing of the screen shows through its message`, async ({
+    app: page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto(BASE_URL());
+    await expect(current(page)).toHaveAttribute('data-screen', 'login');
+    await fault(page, { path: endpoints.login, delayMs: 3000, times: 1 });
+    await signIn(page, 'zhangsan', '123456');
+    const box = page.locator('.loading-box');
+    await expect(box).toContainText('正在登陆');
+    const [alpha, message] = await box.evaluate((el) => {
+      const alphaOf = (c: string) => Number(c.match(/[\d.]+/g)?.[3] ?? 1);
+      return [alphaOf(getComputedStyle(el).backgroundColor), el.textContent];
+    });
+    expect(alpha, message ?? '').toBe(1);
+  });
+}
