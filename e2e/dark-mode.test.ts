@@ -43,6 +43,10 @@ test('every main screen is dark when the system is, and keeps its contrast', asy
   await expectDark(page, { x: 195, y: 780 });
   // A picture to look at; the README shows the review screen in dark.
   await page.screenshot({ path: 'test-results/screens/login-dark.png' });
+  // The sign-in's message in red on its tint, over the veiled picture.
+  await signIn(page, 'zhangsan', 'nope');
+  await expect(page.getByRole('status')).toHaveText('用户名或密码输入错误!');
+  await expectDark(page, { x: 195, y: 780 });
 
   await signIn(page, 'zhangsan', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
