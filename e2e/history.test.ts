@@ -193,8 +193,9 @@ test('a decided application shows up in the history; details and the evaluation 
   await expect(current(page)).toHaveAttribute('data-screen', 'details');
   await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('审核详情');
   for (const name of ['通过', '补充材料', '不予办理']) {
-    await expect(current(page).getByRole('button', { name, exact: true })).toHaveCount(0);
+    await expect(current(page).getByRole('button', { name: `决定：${name}`, exact: true })).toHaveCount(0);
   }
+  await expect(current(page).locator('.decision')).toHaveCount(0);
   await current(page).getByRole('button', { name: '返回' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
 
