@@ -84,6 +84,12 @@ test('the viewer goes through the screen’s photos by swipe and counts them', a
   await stroke(page, -120);
   await expect(counter(page)).toHaveText(`1 / ${n}`);
   expect(await zoomOf(page)).toBeGreaterThan(2);
+  // Panned to its right edge, the next stroke that way goes on to the next photo, shown whole.
+  await stroke(page, -300);
+  await expect(counter(page)).toHaveText(`1 / ${n}`);
+  await stroke(page, -160);
+  await expect(counter(page)).toHaveText(`2 / ${n}`);
+  await expect.poll(() => zoomOf(page)).toBe(1);
 
   // A photo in the middle of the screen, opened from its thumbnail, is counted in its place.
   await viewer(page).getByRole('button', { name: '关闭' }).click();
