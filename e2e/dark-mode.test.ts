@@ -135,3 +135,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(alpha, message ?? '').toBe(1);
   });
 }
+
+test('the start shell is dark while the code downloads', async ({ app: page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(
+    (url) => /^\/assets\/index-[^/]+\.js$/.test(url.pathname),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  // A module script holds DOMContentLoaded back: the shell is there once the page is committed.
+  await page.goto(BASE_URL(), { waitUntil: 'commit' });
+  await expect(page.locator('.boot-shell')).toBeVisible();
+  expect(await luminanceBehind(page, 195, 20)).toBeLessThan(0.05);
+  expect(await luminanceBehind(page, 195, 400)).toBeLessThan(0.05);
+  release();
+  await expect(current(page)).toHaveAttribute('data-screen', 'login');
+});
