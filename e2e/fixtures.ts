@@ -100,11 +100,21 @@ export async function openScreen(
 }
 
 /**
- * No accessibility violation of impact "serious" or "critical" on the screen at rest: a pointer left
+ * The one rule the strict check lets pass: index.html's viewport turns off pinch zoom, so that a
+ * pinch zooms the photo in the viewer, not the app, as a phone app does.
+ */
+const KEPT_RULES = ['meta-viewport'];
+
+/**
+ * No accessibility violation of impact "serious" or "critical" on the screen at rest (with
+ * `impacts: 'all'`, of any impact, but for KEPT_RULES): a pointer left
  * over a button tints it as hovered (no phone shows that), and a tap's ripple or a transition tints
  * it for a moment, so the check waits for those to end.
  */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  { impacts = 'grave' }: { impacts?: 'grave' | 'all' } = {},
+): Promise<void> {
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   await page.mouse.move(0, 0);
   await page.waitForFunction(() => {
@@ -122,8 +132,10 @@ export async function expectAccessible(page: Page): Promise<void> {
   });
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).analyze();
-  const grave = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(grave).toEqual([]);
+  const found = result.violations
+    .filter((v) =>
+      impacts === 'all' ? !KEPT_RULES.includes(v.id) : v.impact === 'serious' || v.impact === 'critical',
+    )
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(found).toEqual([]);
 }
