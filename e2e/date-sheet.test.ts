@@ -13,6 +13,8 @@ async function openSheet(page: Page) {
   await current(page).locator('.pending-card').first().getByRole('button', { name: '审核' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
   await expect(page.locator('.loading-layer')).toHaveCount(0);
+  // The picker is attached once the screen has come in: a tap during its transition opens nothing.
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
   await current(page).locator('.date-field').click();
   await expect(page.getByRole('dialog', { name: '选择预约日期' })).toBeVisible();
   // The contents are the modal's own children, outside the shadow part that carries the dialog role.
