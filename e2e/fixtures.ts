@@ -67,6 +67,21 @@ export async function signIn(page: Page, name: string, password: string): Promis
   await page.getByRole('button', { name: '登录' }).click();
 }
 
+/** Signed in as zhangsan, on the review screen of the application he holds (声明公证), its loads done. */
+export async function openHeldReview(page: Page): Promise<void> {
+  await page.goto(BASE_URL());
+  await signIn(page, 'zhangsan', '123456');
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await page.getByRole('tab', { name: '审核', exact: true }).click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
+  await current(page)
+    .locator('.pending-card', { hasText: '声明公证' })
+    .getByRole('button', { name: '审核' })
+    .click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'examine');
+  await expect(page.locator('.loading-layer')).toHaveCount(0);
+}
+
 /**
  * A picture of the screen once its transition has ended (one screen layer, no animation running).
  * Tests write to the git-ignored test output; `npm run screens` points SCREENS_DIR at the README's

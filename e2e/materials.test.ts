@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { endpoints } from '../protocol/endpoints';
-import { BASE_URL, current, expect, expectAccessible, openScreen, shot, signIn, test } from './fixtures';
+import {
+  BASE_URL,
+  current,
+  expect,
+  expectAccessible,
+  openHeldReview,
+  openScreen,
+  shot,
+  signIn,
+  test,
+} from './fixtures';
 
 // Touch, so that double taps and pinches reach the viewer as a phone's would.
 test.use({ hasTouch: true });
@@ -76,24 +86,10 @@ async function expectRisen(page: Page): Promise<void> {
   });
 }
 
-async function toExamine(page: Page): Promise<void> {
-  await page.goto(BASE_URL());
-  await signIn(page, 'zhangsan', '123456');
-  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
-  await page.getByRole('tab', { name: '审核', exact: true }).click();
-  await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
-  await page
-    .locator('.pending-card', { hasText: APPLICATION.menu_name })
-    .getByRole('button', { name: '审核' })
-    .click();
-  await expect(current(page)).toHaveAttribute('data-screen', 'examine');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
-}
-
 test('the materials of an application: photos per principal, the viewer with zoom, and back', async ({
   app: page,
 }) => {
-  await toExamine(page);
+  await openHeldReview(page);
   await current(page).getByText('相关材料查看').click();
   await expect(current(page)).toHaveAttribute('data-screen', 'clexamine');
   await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('相关材料');
@@ -162,7 +158,7 @@ test('the materials of an application: photos per principal, the viewer with zoo
 });
 
 test('the invoice particulars: a special invoice shows its three rows', async ({ app: page }) => {
-  await toExamine(page);
+  await openHeldReview(page);
   const items = current(page).locator('.link-invoice');
   await expect(items).toHaveCount(2);
   await items.first().click();

@@ -16,6 +16,11 @@ export abstract class ScreenCtrl {
     return this.ctx.gateway.accessAddress;
   }
 
+  /** "加载失败，点击重试" on a screen: entered anew, every load goes out again (a draft stays). */
+  reload(): void {
+    this.ctx.nav.reenter(this.screen);
+  }
+
   /** The bar's "返回": where it leads, and with which parameters, is the screen table's. */
   back(): void {
     this.ctx.nav.openBackTarget(this.screen);

@@ -24,7 +24,7 @@ const LISTS = [
     member: 'examinemap',
     state: (h: Harness) => h.ctrl<BidCtrl>().loads.pending,
     rows: (h: Harness) => h.ctrl<BidCtrl>().modelData.menu,
-    retry: (h: Harness) => void h.ctrl<BidCtrl>().retryPending(),
+    retry: (h: Harness) => void h.ctrl<BidCtrl>().loadPending(),
   },
   {
     screen: 'tab.personal',
@@ -32,7 +32,7 @@ const LISTS = [
     member: 'historyData',
     state: (h: Harness) => h.ctrl<PersonalCtrl>().historyState,
     rows: (h: Harness) => h.ctrl<PersonalCtrl>().historyData,
-    retry: (h: Harness) => void h.ctrl<PersonalCtrl>().retryHistory(),
+    retry: (h: Harness) => void h.ctrl<PersonalCtrl>().loadHistory(),
   },
 ] as const;
 

@@ -137,19 +137,9 @@ export class BidCtrl extends ScreenCtrl implements ReviewData {
     return shown !== undefined && this.loads[shown] === 'failed';
   }
 
-  /** The pending list's "加载失败，点击重试": the same request as on entry. */
-  retryPending(): Promise<void> {
+  /** The pending list's retry and pull to refresh: the same request as on entry. */
+  loadPending(): Promise<void> {
     return this.loader.pending(this);
-  }
-
-  /** Pull to refresh on the pending list: the same request as on entry. */
-  refreshPending(): Promise<void> {
-    return this.loader.pending(this);
-  }
-
-  /** A screen whose data failed to load is entered anew: every load goes out again, the draft stays. */
-  reload(): void {
-    this.ctx.nav.reenter(this.screen);
   }
 
   // ---- navigation ----

@@ -29,6 +29,7 @@ export class PersonalCtrl extends ScreenCtrl {
     this.screen.on('afterEnter', () => this.historyGuard());
   }
 
+  /** The history list's load: on creation, and again for its retry and pull to refresh. */
   loadHistory(): Promise<void> {
     return runLoad(this.ctx, request('historyList'), {
       overlay: LOADING_DATA,
@@ -49,20 +50,6 @@ export class PersonalCtrl extends ScreenCtrl {
     });
   }
 
-  /** The history's "加载失败，点击重试": the same request as on entry. */
-  retryHistory(): Promise<void> {
-    return this.loadHistory();
-  }
-
-  /** Pull to refresh on the history: the same request as on entry. */
-  refreshHistory(): Promise<void> {
-    return this.loadHistory();
-  }
-
-  /** The evaluation's "加载失败，点击重试": the screen is entered anew, as on its first entry. */
-  reload(): void {
-    this.ctx.nav.reenter(this.screen);
-  }
 
   /** Whether the data this screen shows could not be loaded. */
   hasFailedLoad(): boolean {
