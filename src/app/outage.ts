@@ -1,5 +1,5 @@
 /** How long after a message the same message counts as the same outage. */
-export const ONE_OUTAGE_MS = 2000;
+const ONE_OUTAGE_MS = 2000;
 
 /**
  * Several loads of one screen that fail together say so once: the same text again within a moment of

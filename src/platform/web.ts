@@ -71,7 +71,7 @@ export class WebBackKey implements BackKey {
 }
 
 /** The browser's own idea of being online: its online and offline events. */
-export function webNetworkStatus(win: Window = window): NetworkStatus {
+function webNetworkStatus(win: Window = window): NetworkStatus {
   return {
     online: () => Promise.resolve(win.navigator.onLine),
     listen: (handler) => {

@@ -14,7 +14,7 @@ const DECISIONS: Readonly<Record<string, string>> = {
 };
 
 /** A decision is taken only when its answer says `success` true; any other value is a refusal. */
-export function decisionTaken(success: unknown): boolean {
+function decisionTaken(success: unknown): boolean {
   return success === true || success === 'true';
 }
 
