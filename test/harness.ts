@@ -121,6 +121,8 @@ export class FakeBackKey implements BackKey {
 export interface HarnessOptions {
   saved?: { loginName?: string; loginPaw?: string };
   platform?: Partial<Platform>;
+  /** The client's HTTP layer over the fake server (default: the server itself, as fetch would hand it). */
+  transport?: (server: FakeServer) => Transport;
 }
 
 export interface Harness {
@@ -161,7 +163,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   };
   const ctx = await startClient({
     platform,
-    transport: server,
+    transport: opts.transport ? opts.transport(server) : server,
     routes,
     accessAddress: BASE,
     startAddress: '/tab/guide',
