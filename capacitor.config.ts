@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'cn.notarydesk.app',
   appName: '公证审核',
-  webDir: 'dist',
+  // Its own folder (scripts/cap-sync.mjs builds it), so `npm start`'s dist/ is never overwritten.
+  webDir: 'dist-app',
   android: {
     // Pages never load http:// content; the office server is reached through native HTTP.
     allowMixedContent: false,

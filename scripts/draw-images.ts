@@ -32,20 +32,8 @@ const launcherSizes = [
   { density: 'xxxhdpi', icon: 192, foreground: 432 },
 ];
 
-// Splash screens at the sizes of the Android project's own: the emblem keeps to the shorter side.
-const splashSizes = [
-  { folder: 'drawable', width: 480, height: 320 },
-  { folder: 'drawable-land-mdpi', width: 480, height: 320 },
-  { folder: 'drawable-land-hdpi', width: 800, height: 480 },
-  { folder: 'drawable-land-xhdpi', width: 1280, height: 720 },
-  { folder: 'drawable-land-xxhdpi', width: 1600, height: 960 },
-  { folder: 'drawable-land-xxxhdpi', width: 1920, height: 1280 },
-  { folder: 'drawable-port-mdpi', width: 320, height: 480 },
-  { folder: 'drawable-port-hdpi', width: 480, height: 800 },
-  { folder: 'drawable-port-xhdpi', width: 720, height: 1280 },
-  { folder: 'drawable-port-xxhdpi', width: 960, height: 1600 },
-  { folder: 'drawable-port-xxxhdpi', width: 1280, height: 1920 },
-];
+// The Android splash is no picture of ours: core-splashscreen centres the vector emblem
+// (res/drawable/ic_splash_emblem.xml) on a colour, which fits every screen shape.
 
 const pictures: Picture[] = [
   { source: 'login.svg', target: 'src/img/personal/login.png', transparent: true },
@@ -72,12 +60,6 @@ const pictures: Picture[] = [
       size: { width: foreground, height: foreground },
     },
   ]),
-  ...splashSizes.map(({ folder, width, height }): Picture => ({
-    source: 'splash.svg',
-    target: `${res}/${folder}/splash.png`,
-    transparent: false,
-    size: { width, height },
-  })),
 ];
 
 function rootTag(svg: string): string {
