@@ -75,12 +75,6 @@ test('sign-in, the lists, the review and its screens, sheets and a dialog: no vi
   await dateSheet.getByRole('button', { name: '取消' }).click();
   await expect(dateSheet).toBeHidden();
 
-  await current(page).locator('ion-select.hour').click();
-  const hourSheet = page.locator('ion-action-sheet');
-  await expect(hourSheet.getByRole('radio', { name: '10点' })).toBeVisible();
-  await strict(page, 'the hour sheet');
-  await hourSheet.getByRole('button', { name: '取消' }).click();
-  await expect(hourSheet).toHaveCount(0);
 
   await current(page).getByText('相关材料查看').click();
   await at(page, 'clexamine');

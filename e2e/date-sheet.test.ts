@@ -15,7 +15,12 @@ async function openSheet(page: Page) {
   await expect(page.locator('.loading-layer')).toHaveCount(0);
   // The picker is attached once the screen has come in: a tap during its transition opens nothing.
   await expect(page.locator('.screen-layer')).toHaveCount(1);
+  // Measured once the sheet has come up (its code loads with the first opening).
+  const presented = page.evaluate(
+    () => new Promise<void>((r) => document.addEventListener('ionModalDidPresent', () => r(), { once: true })),
+  );
   await current(page).locator('.date-field').click();
+  await presented;
   await expect(page.getByRole('dialog', { name: '选择预约日期' })).toBeVisible();
   // The contents are the modal's own children, outside the shadow part that carries the dialog role.
   return page.locator('ion-modal.date-sheet');

@@ -166,12 +166,8 @@ test('the hour selector and the date sheet on the review screen pass the accessi
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
   await expect(page.locator('.loading-layer')).toHaveCount(0);
 
-  await current(page).locator('ion-select.hour').click();
-  const hours = page.getByRole('dialog', { name: '预约时段' });
-  await expect(hours).toBeVisible();
-  await expectAccessible(page);
-  await hours.getByRole('button', { name: '取消' }).click();
-  await expect(hours).toHaveCount(0);
+  // The hour is the platform's own list, named for what it sets.
+  await expect(current(page).getByRole('combobox', { name: '预约时段' })).toHaveValue('9');
 
   const dateField = current(page).locator('.date-field');
   await dateField.click();

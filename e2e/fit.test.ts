@@ -18,9 +18,8 @@ async function controlBoxes(page: Page): Promise<{ boxes: Box[]; width: number; 
       '[role=tab]',
       'ion-button',
       'ion-item[button]',
-      'ion-select',
+      'select',
       'ion-input',
-      'ion-textarea',
       '.nav-title',
     ].join(',');
     const layers = [...document.querySelectorAll('.screen-layer')];

@@ -114,7 +114,7 @@ test.describe('the review screens', () => {
     await settled(page);
     await shot(page, 'examine');
     await current(page).getByRole('button', { name: '同意' }).click();
-    await expect(current(page).locator('ion-textarea textarea')).toHaveValue('材料齐全，同意办理。');
+    await expect(current(page).locator('textarea.opinion')).toHaveValue('材料齐全，同意办理。');
     await expectAccessible(page);
     await shot(page, 'examine-form');
 
@@ -144,7 +144,7 @@ test.describe('the review screens', () => {
     await expect(current(page)).toHaveAttribute('data-screen', 'details');
     await expect(current(page)).toContainText('业务明细:\u00a0\u00a0国内民事-出生');
     await expect(current(page)).toContainText('相关材料查看');
-    await expect(current(page).locator('ion-textarea')).toHaveCount(0);
+    await expect(current(page).locator('textarea.opinion')).toHaveCount(0);
     await expect(current(page).locator('.decision')).toHaveCount(0);
     await settled(page);
     await expectAccessible(page);
@@ -198,13 +198,14 @@ test.describe('a review against the reference server', () => {
     await settled(page);
 
     await current(page).locator('.template').first().click();
-    await expect(current(page).locator('ion-textarea textarea')).not.toHaveValue('');
+    await expect(current(page).locator('textarea.opinion')).not.toHaveValue('');
     await current(page).locator('.date-field').click();
     await page.locator('ion-modal.date-sheet').getByRole('button', { name: '确定' }).click();
     await expect(current(page).locator('.date-field')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
-    await current(page).locator('ion-select.hour').click();
-    await page.getByRole('radio', { name: '10点' }).click();
-    await expect(current(page).locator('ion-select.hour')).toHaveJSProperty('value', '10');
+    const hour = current(page).getByRole('combobox', { name: '预约时段' });
+    await expect(hour.locator('option:checked')).toHaveText('9点');
+    await hour.selectOption({ label: '10点' });
+    await expect(hour).toHaveValue('10');
 
     const decision = page.waitForResponse((r) => r.url().includes(endpoints.submitApply));
     await current(page).locator('.decision', { hasText: '通过' }).click();
@@ -233,7 +234,7 @@ test.describe('a review against the reference server', () => {
     await expect(page.locator('.pool-card').first()).toBeVisible();
     const second = await grab();
     await settled(page);
-    await current(page).locator('ion-textarea textarea').fill('请补充户口簿照片。');
+    await current(page).locator('textarea.opinion').fill('请补充户口簿照片。');
     const ask = page.waitForResponse((r) => r.url().includes(endpoints.submitApply));
     await current(page).locator('.decision', { hasText: '补充材料' }).click();
     await expect(page.locator('.dialog')).toContainText('确定补充材料吗？');

@@ -8,8 +8,8 @@ const CONTROLS = [
   'input',
   'ion-button',
   'ion-item[button]',
-  'ion-select',
-  'ion-textarea',
+  'select',
+  'textarea',
   '[role="tab"]',
 ].join(', ');
 const MIN = 44;

@@ -9,12 +9,12 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './shell/theme.css';
 import { startClient } from './app/start';
 import { selectPorts } from './platform/select';
-import { routes, START_ADDRESS } from './routes';
+import { PAGES_AHEAD, routes, START_ADDRESS } from './routes';
 import App from './shell/App.vue';
 import type { AppContext } from './app/context';
 import { afterStart } from './shell/afterStart';
 import { screenEntered } from './shell/entered';
-import { onPageMissing, pageLoading } from './shell/lazyPage';
+import { onPageMissing, pageLoading, preloadPage } from './shell/lazyPage';
 import { reloadOnce, reopenAfterStart, takeScreenToReopen } from './shell/pageReload';
 
 let started: AppContext | undefined;
@@ -59,7 +59,10 @@ async function main(): Promise<void> {
   // Ionic's root element (taps, focus, keyboard assist) comes once the first screen shows its loads.
   afterStart(
     () => ctx.feedback.state.overlay.shown,
-    () => void import('@ionic/core/components/ion-app.js').then((m) => m.defineCustomElement()),
+    () => {
+      void import('@ionic/core/components/ion-app.js').then((m) => m.defineCustomElement());
+      for (const page of PAGES_AHEAD) void preloadPage(page);
+    },
   );
 }
 

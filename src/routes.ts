@@ -171,3 +171,10 @@ declare module './app/navigator' {
 routes satisfies ReadonlyArray<{ name: string; back?: { to: ScreenName } }>;
 
 export const START_ADDRESS = '/tab/guide';
+
+/**
+ * The pages staff open most after the start (the pending list and the review screen): their code is
+ * fetched and run while the app is idle after its first screen, so that opening them waits for the
+ * office server only.
+ */
+export const PAGES_AHEAD = [TabBid, Examine];

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component, type FunctionalComponent } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { routes } from '../routes';
-import { lazyPage, onPageMissing } from './lazyPage';
+import { lazyPage, onPageMissing, preloadPage } from './lazyPage';
 import { provideScreen } from './screenInfo';
 
 const Page: FunctionalComponent<{ ctrl: { id: string } }> = (props) =>
@@ -74,5 +74,32 @@ describe('a page whose code is still on its way', () => {
     expect(w.find('[role="progressbar"]').exists()).toBe(true);
     await w.find('.bar-back').trigger('click');
     expect(ctrl.back).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a page fetched ahead of its entry', () => {
+  it('draws at once at its entry, with no spinner, and fetches its code once', async () => {
+    const load = vi.fn(() => Promise.resolve(pageModule));
+    const page = lazyPage(load);
+    await preloadPage(page);
+    const { w } = drawIn(page);
+    expect(w.find('.page').text()).toBe('drawn with ctrl-1');
+    expect(w.find('[role="progressbar"]').exists()).toBe(false);
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('leaves a failed fetch to the entry, which fetches again and draws the page', async () => {
+    const missing = vi.fn();
+    onPageMissing(missing);
+    const load = vi
+      .fn<() => Promise<{ default: Component }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(pageModule);
+    const page = lazyPage(load);
+    await expect(preloadPage(page)).resolves.toBeUndefined();
+    const { w } = drawIn(page);
+    await flushPromises();
+    expect(w.find('.page').text()).toBe('drawn with ctrl-1');
+    expect([load.mock.calls.length, missing.mock.calls.length]).toEqual([2, 0]);
   });
 });

@@ -21,11 +21,18 @@ export function onPageMissing(handler: () => void): void {
  * other file names).
  */
 export function lazyPage(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent({
+  // One fetch for the page and its preload; a failed one is forgotten, so that the next try fetches.
+  let code: Promise<{ default: Component }> | null = null;
+  const fetchCode = () =>
+    (code ??= load().catch((e: unknown) => {
+      code = null;
+      throw e;
+    }));
+  const page = defineAsyncComponent({
     loader: async () => {
       loading += 1;
       try {
-        return await load();
+        return await fetchCode();
       } finally {
         loading -= 1;
       }
@@ -39,4 +46,25 @@ export function lazyPage(load: () => Promise<{ default: Component }>): Component
       whenMissing();
     },
   });
+  preloaders.set(page, async () => {
+    await fetchCode();
+    // The code is in: the wrapper takes it now, and draws the page at its first entry with no spinner.
+    await (page as Partial<AsyncWrapper>).__asyncLoader?.();
+  });
+  return page;
+}
+
+/** Vue's handle on an async component's load; once it resolved, the component draws at once. */
+interface AsyncWrapper {
+  __asyncLoader(): Promise<unknown>;
+}
+
+const preloaders = new WeakMap<Component, () => Promise<void>>();
+
+/**
+ * Fetches and runs a page's code ahead of its first entry. A failure is quiet: the entry itself
+ * fetches again and reports as usual.
+ */
+export function preloadPage(page: Component): Promise<void> {
+  return (preloaders.get(page)?.() ?? Promise.resolve()).catch(() => undefined);
 }

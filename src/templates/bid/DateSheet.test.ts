@@ -2,7 +2,9 @@
 import type { DOMWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '../../../test/mountPage';
+import { loadDateSheet } from './dateSheetModal';
 import Examine from './examine.vue';
 import { pageCtrl } from '../../../test/pageKit';
 
@@ -22,8 +24,11 @@ async function openSheet(field = '') {
   const ctrl = pageCtrl('examine');
   ctrl.form.meeting_time = field;
   const wrapper = mountPage(Examine, 'examine', ctrl);
+  // The screen is drawn without the sheet; its code comes with the first opening.
+  expect(wrapper.find('ion-modal').exists()).toBe(false);
   ctrl.datePicker.open = true;
-  await nextTick();
+  await loadDateSheet();
+  await flushPromises();
   // What Ionic's modal reports when it presents; happy-dom runs no overlay animation to get there.
   wrapper.find('ion-modal').element.dispatchEvent(new CustomEvent('willPresent'));
   await nextTick();

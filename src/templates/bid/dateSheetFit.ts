@@ -34,17 +34,17 @@ export function sheetFit(viewportPx: number, remPx: number): SheetFit {
  * sheet keeps its share (Ionic does not take new breakpoints then); its contents scroll instead.
  */
 export function useSheetFit(isOpen: () => boolean) {
-  const fit = ref<SheetFit>({ compact: false, breakpoint: 0.5 });
-  const update = () => {
-    if (isOpen()) return;
+  const measure = (): SheetFit => {
     const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-    fit.value = sheetFit(window.innerHeight, rem);
+    return sheetFit(window.innerHeight, rem);
+  };
+  // Measured at once: the sheet is built on its first opening, already open.
+  const fit = ref<SheetFit>(measure());
+  const update = () => {
+    if (!isOpen()) fit.value = measure();
   };
   watch(isOpen, update);
-  onMounted(() => {
-    update();
-    window.addEventListener('resize', update);
-  });
+  onMounted(() => window.addEventListener('resize', update));
   onBeforeUnmount(() => window.removeEventListener('resize', update));
   return fit;
 }

@@ -94,15 +94,19 @@ describe('the review form', () => {
 
   it('has the opinion box, the template buttons, the appointment row and the three decisions', async () => {
     const { ctrl, wrapper } = mountScreen('examine');
-    // Ionic's elements take these as properties.
-    const box = wrapper.find('ion-textarea').element as HTMLElement & { placeholder: string; rows: number };
-    expect([box.placeholder, box.rows]).toEqual(['选择模板!', 12]);
+    const box = wrapper.find('textarea.opinion').element as HTMLTextAreaElement;
+    expect([box.placeholder, box.getAttribute('rows'), box.value]).toEqual(['选择模板!', '12', '']);
+    await wrapper.find('textarea.opinion').setValue('同意办理。');
+    expect(ctrl.form.opinion).toBe('同意办理。');
     expect(wrapper.findAll('.template').map((b) => b.text())).toEqual(['同意', '空模板']);
     expect(wrapper.find('.appointment-label').text()).toBe('预约时间:');
-    expect(wrapper.findAll('ion-select-option').map((o) => o.text())).toEqual(
-      ['9', '10', '11', '12', '13', '14', '15', '16', '17'].map((h) => `${h}点`),
+    const hours = ['9', '10', '11', '12', '13', '14', '15', '16', '17'];
+    expect(wrapper.findAll('select.hour option').map((o) => [o.text(), o.attributes('value')])).toEqual(
+      hours.map((h) => [`${h}点`, h]),
     );
-    expect((wrapper.find('ion-select').element as HTMLElement & { value: string }).value).toBe('9');
+    expect((wrapper.find('select.hour').element as HTMLSelectElement).value).toBe('9');
+    await wrapper.find('select.hour').setValue('14');
+    expect(ctrl.form.meeting_time_segment).toBe('14');
     const decisions = wrapper.findAll('.decision');
     expect(decisions.map((b) => [b.text(), (b.element as HTMLElement & { color: string }).color])).toEqual([
       ['通过', 'success'],
