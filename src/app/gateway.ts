@@ -120,9 +120,12 @@ export function readLoad(text: string): LoadResult {
   return { kind: 'other', value };
 }
 
-/** The office server's answer when a request's session has ended or was never there. */
+/**
+ * The office server's answer when a request's session has ended or was never there. Read from the
+ * value: the words may come as \u escapes, and native HTTP writes the answer anew.
+ */
 export function saysNotSignedIn(text: string): boolean {
-  if (!text.includes('未登录')) return false;
+  if (!text.includes('未登录') && !text.includes('\\u')) return false;
   try {
     const v: unknown = JSON.parse(text);
     return isRecord(v) && v.status === 'fail' && v.msg === '未登录';

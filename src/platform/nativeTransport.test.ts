@@ -26,7 +26,10 @@ const http = vi.hoisted(() => {
     },
   };
 });
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: http.request } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => 'android' },
+  CapacitorHttp: { request: http.request },
+}));
 
 const base64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
