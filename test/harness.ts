@@ -2,7 +2,16 @@ import { vi } from 'vitest';
 import type { AppContext } from '../src/app/context';
 import type { Transport, TransportRequest, TransportResult } from '../src/platform/ports';
 import { startClient } from '../src/app/start';
-import type { BackKey, CredentialStore, Platform, PushClient } from '../src/platform/ports';
+import type {
+  BackKey,
+  BadgeCounter,
+  CredentialStore,
+  NoticeWay,
+  Platform,
+  PushClient,
+  PushNotice,
+  PushPermission,
+} from '../src/platform/ports';
 import { routes } from '../src/routes';
 
 export const BASE = 'http://office.test/';
@@ -18,7 +27,9 @@ export class Exchange {
     this.wireUrl = new URL(req.url).href;
     this.done = new Promise((r) => (this.#resolve = r));
     // As the real transports do: an abandoned request ends at once, as no connection.
-    req.signal.addEventListener('abort', () => this.#resolve({ ok: false, error: 'aborted' }), { once: true });
+    req.signal.addEventListener('abort', () => this.#resolve({ ok: false, error: 'aborted' }), {
+      once: true,
+    });
   }
   get path(): string {
     return new URL(this.req.url).pathname.replace(/^\/+/, '/');
@@ -80,9 +91,21 @@ export class MemoryStore implements CredentialStore {
   }
 }
 
+/**
+ * The push client as the app sees it. `prefs` is what outlives a start (share it between two starts);
+ * `platformAnswer` is what the platform's own question would answer.
+ */
 export class MemoryPush implements PushClient {
   calls: string[] = [];
   tags: string[] | null = null;
+  /** Where notices stand before anything is asked: granted, so that no question gets in the way. */
+  state: PushPermission = 'granted';
+  platformAnswer: 'granted' | 'denied' = 'granted';
+  #listener: ((notice: PushNotice, way: NoticeWay) => void) | null = null;
+  #early: Array<[PushNotice, NoticeWay]> = [];
+
+  constructor(readonly prefs: Map<string, string> = new Map()) {}
+
   start(): void {
     this.calls.push('start');
   }
@@ -92,6 +115,47 @@ export class MemoryPush implements PushClient {
   setTags(tags: string[]): void {
     this.calls.push('tags');
     this.tags = [...tags];
+  }
+  clearTags(): void {
+    this.calls.push('clear');
+    this.tags = [];
+  }
+  async permission(): Promise<PushPermission> {
+    return this.prefs.get('refused') === 'yes' ? 'refused' : this.state;
+  }
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('request');
+    if (this.platformAnswer === 'granted') {
+      this.state = 'granted';
+      return true;
+    }
+    this.prefs.set('refused', 'yes');
+    return false;
+  }
+  async declinePermission(): Promise<void> {
+    this.calls.push('decline');
+    this.prefs.set('refused', 'yes');
+  }
+  onNotice(listener: (notice: PushNotice, way: NoticeWay) => void): void {
+    this.#listener = listener;
+    for (const [n, w] of this.#early.splice(0)) listener(n, w);
+  }
+  /** A notice as the platform hands it over; before anyone listens it waits, as the plugin keeps it. */
+  notice(way: NoticeWay, data: Record<string, unknown>, title = '新的待审核申请', body = '出生公证'): void {
+    const n: PushNotice = { title, body, data };
+    if (this.#listener) this.#listener(n, way);
+    else this.#early.push([n, way]);
+  }
+}
+
+/** The app icon's number, every value it was given. */
+export class MemoryBadge implements BadgeCounter {
+  readonly values: number[] = [];
+  set(count: number): void {
+    this.values.push(count);
+  }
+  get shown(): number {
+    return this.values[this.values.length - 1] ?? 0;
   }
 }
 
@@ -130,6 +194,7 @@ export interface Harness {
   server: FakeServer;
   store: MemoryStore;
   push: MemoryPush;
+  badge: MemoryBadge;
   backKey: FakeBackKey;
   systemAlerts: string[];
   /** Name of the current screen. */
@@ -149,12 +214,14 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   const server = new FakeServer();
   const store = new MemoryStore();
   for (const [k, v] of Object.entries(opts.saved ?? {})) if (v !== undefined) store.data.set(k, v);
-  const push = new MemoryPush();
+  const push = opts.platform?.push instanceof MemoryPush ? opts.platform.push : new MemoryPush();
+  const badge = new MemoryBadge();
   const backKey = new FakeBackKey();
   const systemAlerts: string[] = [];
   const platform: Platform = {
     credentials: store,
     push,
+    badge,
     device: {},
     backKey,
     ready: { onReady: (task) => task() },
@@ -180,6 +247,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     server,
     store,
     push,
+    badge,
     backKey,
     systemAlerts,
     screen: () => ctx.nav.current?.def.name,

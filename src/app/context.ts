@@ -5,6 +5,8 @@ import type { EvaluationChoice } from './evaluationChoice';
 import type { Feedback } from './feedback';
 import type { Gateway } from './gateway';
 import type { Navigator } from './navigator';
+import type { Notices } from './notices';
+import type { WaitingCount } from './noticesCount';
 import type { ScrollSpots } from './scrollSpots';
 import type { Session } from './session';
 
@@ -23,4 +25,8 @@ export interface AppContext {
   evaluationChoice: EvaluationChoice;
   /** Whether the device has a network now. */
   connectivity: Connectivity;
+  /** Push notices: the tapped one's screen, the banner of one that came in front. */
+  notices: Notices;
+  /** The pending reviews of the last pending-list answer, on its tab and the app's icon. */
+  waiting: WaitingCount;
 }

@@ -20,6 +20,7 @@ export class Session {
   #messageListeners = new Set<(text: string) => void>();
   #signOutListeners = new Set<() => void>();
   #userChangeListeners = new Set<() => void>();
+  #signInListeners = new Set<() => void>();
   #expired = false;
   #signOutPath: string | null = null;
   #writes: Promise<void> = Promise.resolve();
@@ -73,6 +74,13 @@ export class Session {
     void this.#write(() =>
       Promise.all([this.store.set('loginName', name), this.store.set('loginPaw', password)]),
     );
+    for (const l of this.#signInListeners) l();
+  }
+
+  /** Told after every successful sign-in, by hand or automatic, once the record and tag are set. */
+  onSignIn(listener: () => void): () => void {
+    this.#signInListeners.add(listener);
+    return () => this.#signInListeners.delete(listener);
   }
 
   forgetLogin(): void {
@@ -106,6 +114,8 @@ export class Session {
 
   #signedOut(): void {
     this.#signOutPath = null;
+    // A signed-out device gets no one's notices; the next sign-in tags it again.
+    this.push.clearTags();
     for (const l of this.#signOutListeners) l();
   }
 

@@ -9,6 +9,9 @@ import { Feedback } from './feedback';
 import { Gateway } from './gateway';
 import type { Transport } from '../platform/ports';
 import { Navigator, type RegisteredRows, type ScreenInstance } from './navigator';
+import { Notices } from './notices';
+import { WaitingCount } from './noticesCount';
+import { askForNoticesAfterSignIn } from './pushPermission';
 import { Session } from './session';
 import { SessionRenewal } from './renewal';
 import { Connectivity } from './connectivity';
@@ -80,6 +83,16 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
   const scrollSpots = new ScrollSpots();
   session.onSignOut(() => scrollSpots.clear());
   session.onUserChange(() => scrollSpots.clear());
+  const notices = new Notices(feedback);
+  platform.push.onNotice((notice, way) =>
+    way === 'tapped' ? notices.tapped(notice.data) : notices.received(notice),
+  );
+  const waiting = new WaitingCount('tab.bid', session, platform.badge);
+  // The count and the banner are the signed-in user's.
+  session.onSignOut(() => waiting.clear());
+  session.onUserChange(() => waiting.clear());
+  session.onSignOut(() => notices.clear());
+  askForNoticesAfterSignIn(session, feedback, platform.push);
   platform.ready.onReady(() => pushTask(platform));
   const backKey = new BackKeyTakers();
   const connectivity = new Connectivity();
@@ -104,6 +117,8 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
     backKey: markRaw(backKey),
     evaluationChoice: markRaw(new EvaluationChoice()),
     connectivity: markRaw(connectivity),
+    notices: markRaw(notices),
+    waiting: markRaw(waiting),
   });
 
   // Dialogs and the overlay first, then layers such as the photo viewer, then the history; then exit.
@@ -121,5 +136,7 @@ export async function startClient(opts: StartOptions): Promise<AppContext> {
   opts.onCreated?.(ctx);
   await restored;
   nav.openAddress(opts.startAddress);
+  // A notice tapped before now (the one that started the app) opens once the first screen is there.
+  notices.attach(nav as Navigator<unknown>);
   return ctx;
 }

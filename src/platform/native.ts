@@ -1,5 +1,6 @@
 import { FirebasePushClient } from './firebasePushClient';
 import { NativeBackKey } from './nativeBackKey';
+import { NativeBadge } from './nativeBadge';
 import { nativeDeviceControls } from './nativeDevice';
 import { nativeNetworkStatus } from './nativeNetwork';
 import type { Platform } from './ports';
@@ -9,6 +10,7 @@ export function nativePlatform(): Platform {
   return {
     credentials: new SecureCredentialStore(),
     push: new FirebasePushClient(),
+    badge: new NativeBadge(),
     device: nativeDeviceControls(),
     backKey: new NativeBackKey(),
     // Capacitor runs this bundle only once the web view and its plugins are up: the platform is ready.

@@ -6,11 +6,41 @@ export interface CredentialStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Where notices stand on this device: the app may ask, they are on, they were refused (at the app's
+ * own question or the platform's; remembered, never asked again), or there is no push service.
+ */
+export type PushPermission = 'ask' | 'granted' | 'refused' | 'unavailable';
+
+/** A notice as it reached the device: its text and the data the sender put in it. */
+export interface PushNotice {
+  title: string;
+  body: string;
+  data: Readonly<Record<string, unknown>>;
+}
+
+/** Tapped in the system's list (the app brought up or started by it), or received while in front. */
+export type NoticeWay = 'tapped' | 'received';
+
 export interface PushClient {
   start(): void;
   setDebug(on: boolean): void;
   /** Replaces the device's whole tag set; no alias. */
   setTags(tags: string[]): void;
+  /** Leaves every tag: a signed-out device gets no one's notices. */
+  clearTags(): void;
+  permission(): Promise<PushPermission>;
+  /** The platform's own question; true when granted. A refusal is remembered. */
+  requestPermission(): Promise<boolean>;
+  /** The user turned the app's own question down: remembered like a refusal. */
+  declinePermission(): Promise<void>;
+  /** Every notice from now on; notices that came before the listener are handed to it first. */
+  onNotice(listener: (notice: PushNotice, way: NoticeWay) => void): void;
+}
+
+/** The number on the app's icon; 0 clears it. */
+export interface BadgeCounter {
+  set(count: number): void;
 }
 
 export interface DeviceControls {
@@ -45,6 +75,7 @@ export interface NetworkStatus {
 export interface Platform {
   credentials: CredentialStore;
   push: PushClient;
+  badge: BadgeCounter;
   device: DeviceControls;
   backKey: BackKey;
   ready: PlatformReady;

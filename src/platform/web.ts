@@ -1,7 +1,7 @@
-import type { BackKey, NetworkStatus, Platform, PushClient } from './ports';
+import type { BackKey, BadgeCounter, NetworkStatus, Platform, PushClient, PushPermission } from './ports';
 import { WebCredentialStore } from './webCredentialStore';
 
-/** Records the tag set; the web has no push service. */
+/** Records the tag set; the web has no push service, so it never asks and no notice comes. */
 export class WebPushClient implements PushClient {
   tags: string[] = [];
   #debug = false;
@@ -16,8 +16,39 @@ export class WebPushClient implements PushClient {
     this.tags = [...tags];
     this.#log('push tags set', this.tags);
   }
+  clearTags(): void {
+    this.tags = [];
+    this.#log('push tags cleared');
+  }
+  permission(): Promise<PushPermission> {
+    return Promise.resolve('unavailable');
+  }
+  requestPermission(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  declinePermission(): Promise<void> {
+    return Promise.resolve();
+  }
+  onNotice(): void {
+    // No push service, no notices.
+  }
   #log(...args: unknown[]): void {
     if (this.#debug) console.debug('[push]', ...args);
+  }
+}
+
+type BadgingNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+};
+
+/** The installed web app's icon badge, where the browser has one; elsewhere nothing. */
+export class WebBadge implements BadgeCounter {
+  constructor(private readonly nav: BadgingNavigator = window.navigator) {}
+  set(count: number): void {
+    const done = count > 0 ? this.nav.setAppBadge?.(count) : this.nav.clearAppBadge?.();
+    // Refused outside an installed app: the tab's own count still shows.
+    void done?.catch(() => undefined);
   }
 }
 
@@ -85,6 +116,7 @@ export function webPlatform(): Platform {
   return {
     credentials: new WebCredentialStore(),
     push: new WebPushClient(),
+    badge: new WebBadge(),
     device: {},
     backKey: new WebBackKey(),
     ready: { onReady: (task) => task() },

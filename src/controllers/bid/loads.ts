@@ -69,9 +69,10 @@ export class ReviewLoads {
   ) {}
 
   pending(into: ReviewData): Promise<void> {
+    const counted = this.ctx.waiting.counter();
     return runLoad(this.ctx, request('examineList'), {
       overlay: LOADING_DATA,
-      onSuccess: (data) => (into.modelData.menu = listOf(data, 'examinemap')),
+      onSuccess: (data) => counted((into.modelData.menu = listOf(data, 'examinemap')).length),
       state: (state) => (this.states.pending = state),
     });
   }
