@@ -361,13 +361,18 @@ describe('release builds', () => {
     expect(release).toMatch(
       /proguardFiles\s+getDefaultProguardFile\('proguard-android-optimize\.txt'\),\s*'proguard-rules\.pro'/,
     );
+    // Capacitor's consumer rules keep every plugin (none of the plugins ships rules of its own).
+    const capacitor = join(root, 'node_modules/@capacitor/android/capacitor');
+    expect(read(join(capacitor, 'build.gradle'))).toMatch(/consumerProguardFiles\s+'proguard-rules\.pro'/);
+    expect(read(join(capacitor, 'proguard-rules.pro'))).toContain(
+      '-keep public class * extends com.getcapacitor.Plugin { *; }',
+    );
     const rules = read(join(app, 'proguard-rules.pro'));
     for (const rule of [
-      '-keep @com.getcapacitor.annotation.CapacitorPlugin public class *',
-      '-keep public class * extends com.getcapacitor.Plugin',
-      '@android.webkit.JavascriptInterface <methods>;',
       '-keepattributes *Annotation*',
-      'io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService',
+      '-keep @interface com.getcapacitor.** { *; }',
+      '@android.webkit.JavascriptInterface <methods>;',
+      '-keep class io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService',
     ])
       expect(rules).toContain(rule);
   });
