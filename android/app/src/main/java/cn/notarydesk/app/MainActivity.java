@@ -72,7 +72,6 @@ public class MainActivity extends BridgeActivity {
 
     /** A web app that never started never hides the splash: hide it through the plugin, as its hide() would. */
     private void hideSplashIfStuck() {
-        stopWatchingDraws();
         if (drawn || isFinishing() || bridge == null) return;
         PluginHandle splash = bridge.getPlugin("SplashScreen");
         if (splash == null) return;
