@@ -89,6 +89,8 @@ const same: Array<[string, Request, Answer, NativeOs?]> = [
     { text: '{\r\n  "status" : "success",\r\n  "l" : [1.50, 2]\r\n}\r\n' },
   ],
   ['an array', load, { text: '[{"status":"success"},1.0]' }],
+  // org.json refuses the infinite number and hands the text, which reads as fetch's.
+  ['a number past the double range', load, { text: '{"status":"success","n":1e999}' }, 'android'],
   ['null', load, { text: 'null' }],
   ['true', load, { text: 'true' }],
   ['a bare 1.0', load, { text: '1.0' }],
@@ -117,6 +119,7 @@ const same: Array<[string, Request, Answer, NativeOs?]> = [
   ],
   ['the plain-text answer "success"', text, { text: 'success', headers: PLAIN }],
   ['the plain-text answer "failure"', text, { text: 'failure', headers: PLAIN }],
+  ['the plain-text answer "failure" labelled JSON', text, { text: 'failure' }, 'android'],
   ['a plain-text answer with a line break', text, { text: 'fail\r\nure\n', headers: PLAIN }],
   [
     'a GBK plain-text answer',
@@ -164,6 +167,14 @@ describe('what cannot be told apart natively', () => {
       text,
       { text: '"failure"' },
       { text: 'failure' },
+    ],
+    // Android reads a text labelled JSON line by line: "\r\n" becomes "\n", the last line break goes.
+    [
+      'Android: line breaks of a plain-text answer labelled JSON',
+      'android',
+      text,
+      { text: 'suc\r\ncess\n' },
+      { text: 'suc\ncess' },
     ],
     // iOS hands its parse error's description for whatever labelled JSON does not parse.
     [
