@@ -331,27 +331,6 @@ describe('the Android resources', () => {
   });
 });
 
-describe('MainActivity', () => {
-  it('installs the splash screen before the activity is created', () => {
-    const install = mainActivity.indexOf('SplashScreen.installSplashScreen(this)');
-    expect(install).toBeGreaterThan(-1);
-    expect(install).toBeLessThan(mainActivity.indexOf('super.onCreate('));
-  });
-
-  it('hides a splash the web app left up, through the plugin, and logs it', () => {
-    expect(mainActivity).toMatch(/postDelayed\(\s*splashFallback,/);
-    expect(mainActivity).toMatch(/bridge\.getPlugin\("SplashScreen"\)/);
-    expect(mainActivity).toMatch(/\.invoke\("hide",/);
-    expect(mainActivity).toMatch(/Log\.w\(TAG, "The web app did not hide the splash/);
-  });
-
-  it('reads the portrait rule from the resources', () => {
-    expect(mainActivity).toMatch(
-      /getResources\(\)\.getBoolean\(R\.bool\.portrait_only\)\)\s*\{\s*setRequestedOrientation\(ActivityInfo\.SCREEN_ORIENTATION_PORTRAIT\)/,
-    );
-  });
-});
-
 describe('release builds', () => {
   const release = withoutComments(gradleBlock(appGradle, 'android', 'buildTypes', 'release'));
 

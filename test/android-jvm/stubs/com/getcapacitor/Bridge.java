@@ -1,0 +1,10 @@
+package com.getcapacitor;
+
+public class Bridge {
+
+    public final PluginHandle splash = new PluginHandle();
+
+    public PluginHandle getPlugin(String pluginId) {
+        return "SplashScreen".equals(pluginId) ? splash : null;
+    }
+}
