@@ -109,6 +109,8 @@ const same: Array<[string, Request, Answer, NativeOs?]> = [
   ['the grab\'s "failure"', call, { text: '"failure"' }],
   ['"failure" in escapes', call, { text: '"\\u0066ail\\u0075re"' }],
   ['a string with quotes and a backslash', call, { text: '"fa\\"il\\\\ure"' }],
+  // Android's pattern for a quoted text stops at line separators: it hands these whole, quotes and all.
+  ['a string holding U+2028 and U+0085 as they are', call, { text: '"a\u2028b\u0085c"' }],
   ['the empty string', call, { text: '""' }],
   ["the grab's refusal object", call, { text: '{"status":"fail","data":1.0}' }],
   [
