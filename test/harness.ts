@@ -100,7 +100,8 @@ export class MemoryPush implements PushClient {
   tags: string[] | null = null;
   /** Where notices stand before anything is asked: granted, so that no question gets in the way. */
   state: PushPermission = 'granted';
-  platformAnswer: 'granted' | 'denied' = 'granted';
+  /** 'unasked': the platform's question could not be put (nothing is remembered). */
+  platformAnswer: 'granted' | 'denied' | 'unasked' = 'granted';
   #listener: ((notice: PushNotice, way: NoticeWay) => void) | null = null;
   #early: Array<[PushNotice, NoticeWay]> = [];
 
@@ -129,6 +130,7 @@ export class MemoryPush implements PushClient {
       this.state = 'granted';
       return true;
     }
+    if (this.platformAnswer === 'unasked') return false;
     this.prefs.set('refused', 'yes');
     return false;
   }

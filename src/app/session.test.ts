@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { poolItem, signInSuccess, startHarness, type Harness } from '../../test/harness';
+import type { BidCtrl } from '../controllers/bid/BidCtrl';
 import type { GuideCtrl } from '../controllers/guide/GuideCtrl';
 import type { LoginCtrl } from '../controllers/personal/LoginCtrl';
+import type { PersonalCtrl } from '../controllers/personal/PersonalCtrl';
 import { endpoints } from '../../protocol/endpoints';
 
 const LOGIN = endpoints.login;
@@ -261,5 +263,56 @@ describe('user record shapes', () => {
     const h = await startHarness();
     h.ctx.session.ObjMappingAppUser(record);
     expect(h.ctx.session.isLogged()).toBe(logged);
+  });
+});
+
+describe('push at sign-out', () => {
+  const SIGN_OUTS = [
+    ['tab.guide', 'keeps', (h: Harness) => h.ctrl<GuideCtrl>().loginout()],
+    ['tab.bid', 'keeps', (h: Harness) => h.ctrl<BidCtrl>().loginoutbid()],
+    ['tab.personal', 'forgets', (h: Harness) => h.ctrl<PersonalCtrl>().loginouthistory()],
+  ] as const;
+
+  /** Signed in automatically as u1001, on the pool. */
+  async function signedIn(): Promise<Harness> {
+    const h = await startHarness({ saved: { loginName: 'zhangsan', loginPaw: 'secret' } });
+    h.server.next(LOGIN).json(signInSuccess({ user_id: 'u1001' }));
+    await h.flush();
+    h.server.next(LIST).json({ status: 'success', singleData: [] });
+    await h.flush();
+    return h;
+  }
+
+  it.each(SIGN_OUTS)('"退出" on %s leaves the tag (and %s the saved login)', async (tab, saved, signOut) => {
+    const h = await signedIn();
+    h.ctx.nav.openByName(tab);
+    await h.flush();
+    for (const ex of h.server.pending()) ex.json({ status: 'success' });
+    await h.flush();
+    expect(h.push.tags).toEqual(['u1001']);
+    void signOut(h);
+    await h.flush();
+    // Cancelled: still tagged.
+    await h.press('cancel');
+    expect(h.push.tags).toEqual(['u1001']);
+    void signOut(h);
+    await h.flush();
+    await h.press('ok');
+    expect([h.screen(), h.push.tags, h.push.calls.filter((c) => c === 'clear')]).toEqual([
+      'login',
+      [],
+      ['clear'],
+    ]);
+    expect(h.store.data.has('loginPaw')).toBe(saved === 'keeps');
+  });
+
+  it("a sign-in after another user's tags the device with the new user only", async () => {
+    const h = await signedIn();
+    h.ctx.nav.open('login');
+    await h.flush();
+    await typeAndSubmit(h, 'lisi', '123456');
+    h.server.next(LOGIN).json(signInSuccess({ user_id: 'u1003' }));
+    await h.flush();
+    expect(h.push.tags).toEqual(['u1003']);
   });
 });

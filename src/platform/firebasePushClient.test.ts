@@ -138,6 +138,15 @@ describe('push tags on the push service', () => {
     expect(topicCalls()).toEqual(['subscribe u1001', 'unsubscribe u1001', 'subscribe u1001']);
   });
 
+  it("a second user's sign-in with no sign-out between leaves the first user's topic too", async () => {
+    const h = await startApp();
+    await signInAs(h, 'lisi', 'u1001');
+    h.ctx.nav.open('login');
+    await h.flush();
+    await signInAs(h, 'wangwu', 'u1003');
+    expect(topicCalls()).toEqual(['subscribe u1001', 'unsubscribe u1001', 'subscribe u1003']);
+  });
+
   it('signing the same user in twice without a sign-out leaves nothing', async () => {
     const h = await startApp();
     await signInAs(h, 'lisi', 'u1001');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { WebBackKey } from './web';
+import { WebBackKey, WebBadge, WebPushClient } from './web';
 
 function setup() {
   const key = new WebBackKey(window);
@@ -61,5 +61,43 @@ describe('the browser back button as the back key', () => {
     key.opened('/tab/guide', true);
     pop(null);
     expect(handler).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the web adapters of push and the icon badge', () => {
+  it('push: tags recorded and cleared; never asks, never refuses a sign-in, hears nothing', async () => {
+    const push = new WebPushClient();
+    push.setTags(['u1001']);
+    expect(push.tags).toEqual(['u1001']);
+    push.clearTags();
+    expect(push.tags).toEqual([]);
+    expect(await push.permission()).toBe('unavailable');
+    expect(await push.requestPermission()).toBe(false);
+  });
+
+  it.each([
+    [3, ['set 3']],
+    [0, ['clear']],
+  ])('badge %i: the browser badge where there is one', (count, expected) => {
+    const calls: string[] = [];
+    const nav = {
+      setAppBadge: async (n?: number) => void calls.push(`set ${n}`),
+      clearAppBadge: async () => void calls.push('clear'),
+    } as unknown as Navigator;
+    new WebBadge(nav).set(count);
+    expect(calls).toEqual(expected);
+  });
+
+  it('badge: nothing where the browser has none, and a refusal is swallowed', async () => {
+    expect(() => new WebBadge({} as Navigator).set(2)).not.toThrow();
+    const refusing = {
+      setAppBadge: () => Promise.reject(new DOMException('not allowed')),
+    } as unknown as Navigator;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    new WebBadge(refusing).set(2);
+    await new Promise((r) => setTimeout(r, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { TAB_COUNTS } from '../app/noticesCount';
 import { routes } from '../routes';
 import TabBar from './TabBar.vue';
 
@@ -15,7 +17,9 @@ describe('the tab bar drawn from the screen rows', () => {
     const w = mount(TabBar, { props: { tabs, selected } });
     const buttons = w.findAll('[role="tab"]');
     expect(buttons.map((b) => b.text())).toEqual(['抢单', '审核', '审核历史']);
-    expect(buttons.filter((b) => b.attributes('aria-selected') === 'true').map((b) => b.text())).toEqual([label]);
+    expect(buttons.filter((b) => b.attributes('aria-selected') === 'true').map((b) => b.text())).toEqual([
+      label,
+    ]);
     // Each icon is drawn, filled for the selected tab and outlined for the others.
     expect(buttons.every((b) => b.find('svg path, svg polygon, svg rect, svg circle').exists())).toBe(true);
   });
@@ -24,5 +28,48 @@ describe('the tab bar drawn from the screen rows', () => {
     const w = mount(TabBar, { props: { tabs, selected: 'tab.guide' } });
     await w.findAll('[role="tab"]')[2]!.trigger('click');
     expect(w.emitted('select')).toEqual([['tab.personal']]);
+  });
+});
+
+describe('the count of what waits', () => {
+  const mountWith = (counts: Record<string, number>, selected = 'tab.guide') =>
+    mount(TabBar, { props: { tabs, selected }, global: { provide: { [TAB_COUNTS as symbol]: counts } } });
+  const bidTab = (w: ReturnType<typeof mountWith>) => w.findAll('[role="tab"]')[1]!;
+
+  it.each([
+    [3, '3', '3 条待审核'],
+    [99, '99', '99 条待审核'],
+    [100, '99+', '100 条待审核'],
+  ])('%i waiting: the pill shows %j and the tab is described as %j', (n, pill, said) => {
+    const w = mountWith({ 'tab.bid': n });
+    const tab = bidTab(w);
+    expect(tab.find('.tab-count').text()).toBe(pill);
+    expect(tab.find('.tab-count').attributes('aria-hidden')).toBe('true');
+    const described = tab.attributes('aria-describedby');
+    expect(w.find(`[id="${described}"]`).text()).toBe(said);
+    // The other tabs carry nothing.
+    expect(w.findAll('.tab-count')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer yet', {}],
+    ['zero waiting', { 'tab.bid': 0 }],
+  ])('%s: nothing shows and the tab is described by nothing', (_l, counts) => {
+    const w = mountWith(counts);
+    expect(w.find('.tab-count').exists()).toBe(false);
+    expect(bidTab(w).attributes('aria-describedby')).toBeUndefined();
+    expect(bidTab(w).text()).toBe('审核');
+  });
+
+  it('follows the count as it changes, and goes when it is cleared', async () => {
+    const counts = reactive<Record<string, number>>({ 'tab.bid': 2 });
+    const w = mountWith(counts, 'tab.bid');
+    expect(bidTab(w).find('.tab-count').text()).toBe('2');
+    counts['tab.bid'] = 5;
+    await nextTick();
+    expect(bidTab(w).find('.tab-count').text()).toBe('5');
+    delete counts['tab.bid'];
+    await nextTick();
+    expect(w.find('.tab-count').exists()).toBe(false);
   });
 });
