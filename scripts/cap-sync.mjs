@@ -38,7 +38,8 @@ export function decideTarget(args, env) {
       address: `http://10.0.2.2:${port}/`,
       warnings: [
         `! Building for the emulator: http://10.0.2.2:${port}/ is this machine's server as the Android emulator sees it.\n` +
-          '  Only a debug build may use plain HTTP; start the server with its default HOST (127.0.0.1), which answers to 10.0.2.2.',
+          "  Only a debug build may use plain HTTP. The emulator reaches this machine's loopback, where npm start\n" +
+          '  listens by default, and the server answers to 10.0.2.2 on the port it listens on.',
       ],
     };
   }
