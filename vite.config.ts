@@ -5,7 +5,9 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { compileHints } from './scripts/compileHints.ts';
+import { inlineEarlySignIn } from './scripts/inlineEarlySignIn.ts';
 import { ionicDefines } from './scripts/ionicDefines.ts';
+import { shellIconsPlugin } from './scripts/shellIcons.ts';
 import { stylesheetsAfterShell } from './scripts/stylesAfterShell.ts';
 
 const IMG_DIR = 'src/img';
@@ -54,6 +56,10 @@ export default defineConfig({
     ionicDefines(process.cwd()),
     compileHints(),
     stylesheetsAfterShell(),
+    // With a saved login, the sign-in leaves from index.html before the app's code has come.
+    inlineEarlySignIn(),
+    // index.html's tab bar draws the app's own icons.
+    shellIconsPlugin(),
   ],
   define: {
     __ACCESS_ADDRESS__: JSON.stringify(accessAddress),

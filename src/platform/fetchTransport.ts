@@ -16,6 +16,9 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return decoder.decode(bytes);
 }
 
+/** Every request of the office server's protocol is a POST. */
+export const FETCH_METHOD = 'POST';
+
 export class FetchTransport implements Transport {
   /**
    * `pageOrigin` is the origin the pages were served from. A request to another origin carries the
@@ -35,7 +38,7 @@ export class FetchTransport implements Transport {
   async send(req: TransportRequest): Promise<TransportResult> {
     try {
       const res = await fetch(req.url, {
-        method: 'POST',
+        method: FETCH_METHOD,
         headers: req.headers,
         body: req.body === '' ? undefined : req.body,
         credentials: this.#credentials(req.url),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FetchTransport } from './fetchTransport';
+import { EARLY_SIGN_IN_GLOBAL, EarlyAnswerTransport, leaveEarlySignIn } from './earlySignIn';
 import { FirebasePushClient } from './firebasePushClient';
 import { NativeBackKey } from './nativeBackKey';
 import { NativeTransport } from './nativeTransport';
@@ -39,10 +39,13 @@ describe('choosing the ports at start-up', () => {
     expect(Object.keys(platform.device).sort()).toEqual(['keyboard', 'splash', 'statusBar']);
   });
 
-  it('takes the web adapters and fetch in a browser', async () => {
+  it('takes the web adapters and fetch in a browser, with the early sign-in off the window', async () => {
     device.native = false;
-    const { platform, transport } = await selectPorts('http://127.0.0.1:8080');
-    expect(transport).toBeInstanceOf(FetchTransport);
+    const win = {};
+    leaveEarlySignIn(win, Promise.resolve(null));
+    const { platform, transport } = await selectPorts('http://127.0.0.1:8080', false, win);
+    expect(transport).toBeInstanceOf(EarlyAnswerTransport);
+    expect(EARLY_SIGN_IN_GLOBAL in win).toBe(false);
     expect(platform).toEqual({ kind: 'web' });
   });
 });

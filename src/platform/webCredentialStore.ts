@@ -25,7 +25,14 @@ export class WebCredentialStore implements CredentialStore {
   #db: Promise<IDBDatabase> | null = null;
   #key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly idb: IDBFactory = indexedDB) {}
+  /**
+   * `readOnly`: for a second reader beside the app's own store (index.html's early sign-in), which
+   * must neither make a key nor drop a value that the app's store is handling at the same moment.
+   */
+  constructor(
+    private readonly idb: IDBFactory = indexedDB,
+    private readonly readOnly = false,
+  ) {}
 
   #open(): Promise<IDBDatabase> {
     this.#db ??= new Promise((resolve, reject) => {
@@ -49,6 +56,7 @@ export class WebCredentialStore implements CredentialStore {
       const found = (await request((await this.#store(KEYS, 'readonly')).get(MASTER))) as
         CryptoKey | undefined;
       if (found) return found;
+      if (this.readOnly) throw new Error('no key yet');
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
@@ -71,7 +79,7 @@ export class WebCredentialStore implements CredentialStore {
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone or unusable: drop it, and the user signs in again.
-      await this.remove(key).catch(() => undefined);
+      if (!this.readOnly) await this.remove(key).catch(() => undefined);
       return null;
     }
   }

@@ -1,0 +1,164 @@
+import { resolve } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Gateway } from '../src/app/gateway';
+import { FetchTransport } from '../src/platform/fetchTransport';
+import { WebCredentialStore } from '../src/platform/webCredentialStore';
+import { compileEarlySignIn, scriptHash } from './inlineEarlySignIn';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ORIGIN = 'http://desk.test';
+
+/** Just enough IndexedDB for the credential store: object stores of keys and values, in memory. */
+function memoryIdb(): IDBFactory {
+  const stores = new Map<string, Map<string, unknown>>();
+  const req = <T>(run: () => T, extra: object = {}) => {
+    const r = { result: undefined as T | undefined, error: null, onsuccess: null, onerror: null, ...extra } as {
+      result: T | undefined;
+      onsuccess: (() => void) | null;
+      onupgradeneeded?: (() => void) | null;
+    };
+    setTimeout(() => {
+      r.result = run();
+      r.onsuccess?.();
+    });
+    return r;
+  };
+  const db = {
+    createObjectStore: (name: string) => stores.set(name, new Map()),
+    transaction: (name: string) => ({
+      objectStore: () => {
+        const s = stores.get(name)!;
+        return {
+          get: (k: string) => req(() => s.get(k)),
+          put: (v: unknown, k: string) => req(() => void s.set(k, v)),
+          delete: (k: string) => req(() => void s.delete(k)),
+        };
+      },
+    }),
+  };
+  let created = false;
+  return {
+    open() {
+      const r = { result: db, error: null, onupgradeneeded: null, onsuccess: null } as {
+        onupgradeneeded: (() => void) | null;
+        onsuccess: (() => void) | null;
+      };
+      setTimeout(() => {
+        if (!created) r.onupgradeneeded?.();
+        created = true;
+        r.onsuccess?.();
+      });
+      return r;
+    },
+  } as unknown as IDBFactory;
+}
+
+interface Sent {
+  url: string;
+  method: string | undefined;
+  headers: unknown;
+  body: unknown;
+  credentials: string | undefined;
+}
+
+function recordingFetch(seen: Sent[]) {
+  return (url: string, init: RequestInit) => {
+    seen.push({
+      url,
+      method: init.method,
+      headers: init.headers,
+      body: init.body,
+      credentials: init.credentials,
+    });
+    return Promise.resolve(new Response('{"status":"success","user":{"user_id":"u1"}}'));
+  };
+}
+
+/** Runs the built script in a page of its own: this IndexedDB, a fetch that records, no Capacitor. */
+async function runInPage(code: string, idb: IDBFactory, extra: object = {}): Promise<{ seen: Sent[]; page: object }> {
+  const seen: Sent[] = [];
+  const page: Record<string, unknown> = {
+    indexedDB: idb,
+    crypto: globalThis.crypto,
+    fetch: recordingFetch(seen),
+    location: { origin: ORIGIN },
+    document: { querySelector: () => null },
+    setTimeout,
+    clearTimeout,
+    AbortController,
+    TextDecoder,
+    TextEncoder,
+    URL,
+    ...extra,
+  };
+  page.window = page;
+  runInNewContext(code, page);
+  const pending = page.__notaryDeskEarlySignIn as Promise<unknown> | undefined;
+  await pending;
+  return { seen, page };
+}
+
+let code = '';
+beforeAll(async () => {
+  code = await compileEarlySignIn({ root: ROOT, define: { __ACCESS_ADDRESS__: '""' }, target: 'es2020' });
+}, 60_000);
+
+describe('the early sign-in script', () => {
+  it('sends the bytes the app’s gateway sends for the automatic sign-in', async () => {
+    const idb = memoryIdb();
+    const saved = new WebCredentialStore(idb);
+    await saved.set('loginName', '张 三&');
+    await saved.set('loginPaw', 'p+w=1 %');
+    const early = await runInPage(code, idb);
+
+    // The app: its gateway over the web transport, as main.ts and select.ts build them.
+    const app: Sent[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = recordingFetch(app) as typeof fetch;
+    try {
+      const gw = new Gateway({
+        accessAddress: `${ORIGIN}/`,
+        transport: new FetchTransport(ORIGIN),
+        user: () => ({ user_id: '' }),
+      });
+      await gw.send('login', { loginName: '张 三&', loginPaw: 'p+w=1 %' });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+
+    expect(early.seen).toHaveLength(1);
+    expect(app).toHaveLength(1);
+    expect(early.seen[0]).toEqual(app[0]);
+    expect(early.seen[0]!.body).toBe('loginName=%E5%BC%A0+%E4%B8%89%26&loginPaw=p%2Bw%3D1+%25');
+  });
+
+  it.each([
+    ['no saved login', {}],
+    ['a name without a password', { loginName: 'zhangsan' }],
+  ])('sends nothing with %s, and tells the shell the sign-in screen comes', async (_what, values) => {
+    const idb = memoryIdb();
+    const saved = new WebCredentialStore(idb);
+    for (const [k, v] of Object.entries(values)) await saved.set(k, v);
+    const marked: string[] = [];
+    const shell = { setAttribute: (k: string, v: string) => marked.push(`${k}=${v}`) };
+    const { seen } = await runInPage(code, idb, { document: { querySelector: () => shell } });
+    await new Promise((r) => setTimeout(r));
+    expect(seen).toEqual([]);
+    expect(marked).toEqual(['data-boot=sign-in']);
+  });
+
+  it('sends nothing inside the Capacitor shell, and never touches the saved login', async () => {
+    let opened = 0;
+    const idb = { open: () => (opened++, memoryIdb().open('x')) } as unknown as IDBFactory;
+    const { seen, page } = await runInPage(code, idb, { androidBridge: {} });
+    expect(seen).toEqual([]);
+    expect(opened).toBe(0);
+    expect('__notaryDeskEarlySignIn' in page).toBe(false);
+  });
+
+  it('is named in a content-security policy by the SHA-256 of its text', () => {
+    // openssl dgst -sha256 -binary | base64, of "x".
+    expect(scriptHash('x')).toBe("'sha256-LXEWQrcmsEQBYnyp+6wy9chTD7GQPMTbAiWHF5IaSIE='");
+  });
+});

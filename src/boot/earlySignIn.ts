@@ -1,0 +1,70 @@
+import { Gateway } from '../app/gateway';
+import { leaveEarlySignIn, type EarlySignIn } from '../platform/earlySignIn';
+import { FETCH_METHOD, FetchTransport } from '../platform/fetchTransport';
+import { isNativePlatform } from '../platform/isNative';
+import type { CredentialStore, Transport } from '../platform/ports';
+import { WebCredentialStore } from '../platform/webCredentialStore';
+
+export interface EarlyOptions {
+  /** The window, where the pending request is left for the app. */
+  win: object;
+  accessAddress: string;
+  /** The saved login, read as the app's session reads it. */
+  store: CredentialStore;
+  /** What the app's web transport sends with. */
+  transport: Transport;
+}
+
+/**
+ * On a browser start with a saved login, the automatic sign-in is sent from index.html, before the
+ * app's code has come: the app's own gateway builds it (request row, URL, body and headers), so it
+ * is the request the app will send, and the app adopts its answer (platform/earlySignIn.ts). Inside
+ * the Capacitor shell the app sends it itself, over native HTTP.
+ */
+export function startEarlySignIn(opts: EarlyOptions): Promise<EarlySignIn | null> | null {
+  if (isNativePlatform(opts.win)) return null;
+  const pending = sendEarly(opts);
+  leaveEarlySignIn(opts.win, pending);
+  return pending;
+}
+
+async function sendEarly({ accessAddress, store, transport }: EarlyOptions): Promise<EarlySignIn | null> {
+  const [loginName, loginPaw] = await Promise.all([
+    store.get('loginName').catch(() => null),
+    store.get('loginPaw').catch(() => null),
+  ]);
+  // The pool's entry guard signs in only with both.
+  if (loginName === null || loginPaw === null) return null;
+  return new Promise((resolve) => {
+    const wire: Transport = {
+      send(req) {
+        // Its own abort: the app's gateway decides when this request has taken too long.
+        const abort = new AbortController();
+        const result = transport.send({ ...req, signal: abort.signal });
+        const { url, body, headers } = req;
+        resolve({ url, method: FETCH_METHOD, body, headers: { ...headers }, result, abort: () => abort.abort() });
+        return result;
+      },
+    };
+    // A sign-in never renews, and its URL carries no user.
+    const gateway = new Gateway({ accessAddress, transport: wire, user: () => ({}) });
+    void gateway.send('login', { loginName, loginPaw }).finally(() => resolve(null));
+  });
+}
+
+/** What index.html runs. Without a saved login the first screen is the sign-in: the shell says so. */
+export function earlySignInHere(win: Window, accessAddress: string): void {
+  try {
+    const pending = startEarlySignIn({
+      win,
+      accessAddress: accessAddress || `${win.location.origin}/`,
+      store: new WebCredentialStore(indexedDB, true),
+      transport: new FetchTransport(win.location.origin),
+    });
+    void pending?.then((sent) => {
+      if (sent === null) win.document.querySelector('.boot-shell')?.setAttribute('data-boot', 'sign-in');
+    });
+  } catch {
+    // No IndexedDB or crypto here: the app signs in by itself.
+  }
+}

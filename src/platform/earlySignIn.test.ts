@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Gateway, type Outcome } from '../app/gateway';
+import { startEarlySignIn } from '../boot/earlySignIn';
+import {
+  EARLY_SIGN_IN_GLOBAL,
+  EarlyAnswerTransport,
+  leaveEarlySignIn,
+  takeEarlySignIn,
+  type EarlySignIn,
+} from './earlySignIn';
+import type { CredentialStore, Transport, TransportRequest, TransportResult } from './ports';
+
+const OFFICE = 'http://office.test/';
+const ANSWER: TransportResult = {
+  ok: true,
+  status: 200,
+  text: '{"status":"success","user":{"user_id":"u1"}}',
+  headers: { 'content-type': 'application/json' },
+};
+
+/** A transport that records what it is asked to send and answers from a list of results. */
+function recorder(results: Array<TransportResult | Promise<TransportResult>> = [ANSWER]) {
+  const sent: TransportRequest[] = [];
+  const transport: Transport = {
+    send(req) {
+      sent.push(req);
+      return Promise.resolve(results.shift() ?? ANSWER);
+    },
+  };
+  return { sent, transport };
+}
+
+function store(values: Record<string, string | null>): CredentialStore {
+  return {
+    get: (key) => Promise.resolve(values[key] ?? null),
+    set: () => Promise.reject(new Error('read only')),
+    remove: () => Promise.reject(new Error('read only')),
+  };
+}
+
+/** What index.html's script leaves on the window for this saved login, over the given wire. */
+async function earlyOver(wire: Transport, saved = { loginName: 'zhangsan', loginPaw: 'p&ss 1' }) {
+  const win = {};
+  startEarlySignIn({ win, accessAddress: OFFICE, store: store(saved), transport: wire });
+  const pending = takeEarlySignIn(win);
+  expect(pending).not.toBeNull();
+  return { pending: pending!, early: (await pending!)! };
+}
+
+function appGateway(transport: Transport): Gateway {
+  return new Gateway({ accessAddress: OFFICE, transport, user: () => ({ user_id: '' }) });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the app adopting the early sign-in', () => {
+  it('takes the early answer for that very request, once: the second sign-in goes over the wire', async () => {
+    const wire = recorder([ANSWER, { ...ANSWER, text: '{"status":"fail"}' }]);
+    const { pending } = await earlyOver(wire.transport);
+    const app = recorder([{ ...ANSWER, text: 'second' }]);
+    const gw = appGateway(new EarlyAnswerTransport(app.transport, pending, 'POST'));
+
+    const first = await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
+    expect(first).toMatchObject({ kind: 'answer', text: ANSWER.text });
+    expect(wire.sent).toHaveLength(1);
+    expect(app.sent).toHaveLength(0);
+
+    const second = await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
+    expect(second).toMatchObject({ kind: 'answer', text: 'second' });
+    expect(app.sent).toHaveLength(1);
+    expect(wire.sent).toHaveLength(1);
+  });
+
+  const differences: Array<[string, (e: EarlySignIn) => EarlySignIn]> = [
+    ['the URL', (e) => ({ ...e, url: `${e.url}&x` })],
+    ['the method', (e) => ({ ...e, method: 'GET' })],
+    ['the body', (e) => ({ ...e, body: e.body.replace('zhangsan', 'lisi') })],
+    ['a header value', (e) => ({ ...e, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })],
+    ['a header name', (e) => ({ ...e, headers: { 'content-type': e.headers['Content-Type']! } })],
+    ['an extra header', (e) => ({ ...e, headers: { ...e.headers, Accept: '*/*' } })],
+    ['no headers', (e) => ({ ...e, headers: {} })],
+  ];
+  it.each(differences)('sends normally when %s differs, and ends the early request', async (_what, change) => {
+    const { early } = await earlyOver(recorder().transport);
+    const abort = vi.fn();
+    const app = recorder([{ ...ANSWER, text: 'from the app' }]);
+    const gw = appGateway(new EarlyAnswerTransport(app.transport, Promise.resolve({ ...change(early), abort }), 'POST'));
+    const out = await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
+    expect(out).toMatchObject({ kind: 'answer', text: 'from the app' });
+    expect(app.sent).toHaveLength(1);
+    expect(abort).toHaveBeenCalledOnce();
+  });
+
+  it('sends another request normally, and the sign-in after it too: only the first request may adopt', async () => {
+    const { pending } = await earlyOver(recorder().transport);
+    const app = recorder();
+    const gw = appGateway(new EarlyAnswerTransport(app.transport, pending, 'POST'));
+    await gw.send('readZp', { apply_id: 'A1' });
+    await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
+    expect(app.sent.map((r) => r.url)).toEqual([
+      `${OFFICE}/vkapp/appexamine/readzp.htm?callback=JSON_CALLBACK`,
+      `${OFFICE}/vkapp/appservernotaryuser/user_login/login.htm?callback=JSON_CALLBACK`,
+    ]);
+  });
+
+  it('sends normally when the page sent nothing (no saved login, or only a name)', async () => {
+    const wire = recorder();
+    const win = {};
+    startEarlySignIn({ win, accessAddress: OFFICE, store: store({ loginName: 'zhangsan' }), transport: wire.transport });
+    const app = recorder();
+    const gw = appGateway(new EarlyAnswerTransport(app.transport, takeEarlySignIn(win), 'POST'));
+    await gw.send('login', { loginName: 'zhangsan', loginPaw: '' });
+    expect(wire.sent).toHaveLength(0);
+    expect(app.sent).toHaveLength(1);
+  });
+
+  const failures: Array<[string, TransportResult]> = [
+    ['no network', { ok: false, error: 'Failed to fetch' }],
+    ['a server error', { ok: true, status: 502, text: 'bad gateway', headers: {} }],
+    ['an answer that is no JSON', { ok: true, status: 200, text: '<html>', headers: {} }],
+  ];
+  it.each(failures)('gives for a failed early request (%s) what the same failure sent by the app gives', async (_what, failed) => {
+    const { pending } = await earlyOver(recorder([failed]).transport);
+    const adopted = await appGateway(new EarlyAnswerTransport(recorder().transport, pending, 'POST')).send(
+      'login',
+      { loginName: 'zhangsan', loginPaw: 'p&ss 1' },
+    );
+    const direct = await appGateway(recorder([failed]).transport).send('login', {
+      loginName: 'zhangsan',
+      loginPaw: 'p&ss 1',
+    });
+    expect(adopted).toEqual(direct);
+  });
+
+  it('times the sign-in out from the adoption, and ends the early request then', async () => {
+    vi.useFakeTimers();
+    let ended = false;
+    const hanging: Transport = {
+      send: (req) =>
+        new Promise((resolve) =>
+          req.signal.addEventListener('abort', () => {
+            ended = true;
+            resolve({ ok: false, error: 'aborted' });
+          }),
+        ),
+    };
+    const { pending } = await earlyOver(hanging);
+    // The app's code comes a while after the early request left.
+    await vi.advanceTimersByTimeAsync(3000);
+    let out: Outcome | undefined;
+    void appGateway(new EarlyAnswerTransport(recorder().transport, pending, 'POST'))
+      .send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' })
+      .then((o) => (out = o));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(out).toBeUndefined();
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(out).toEqual({ kind: 'failure', reason: 'timeout' });
+    expect(ended).toBe(true);
+  });
+});
+
+describe('the early sign-in on the window', () => {
+  it('is taken once, and leaves nothing on the window or in its keys', async () => {
+    const win: Record<string, unknown> = {};
+    leaveEarlySignIn(win, Promise.resolve(null));
+    expect(Object.keys(win)).toEqual([]);
+    expect(takeEarlySignIn(win)).toBeInstanceOf(Promise);
+    expect(takeEarlySignIn(win)).toBeNull();
+    expect(EARLY_SIGN_IN_GLOBAL in win).toBe(false);
+  });
+
+  it.each([
+    ['Android', { androidBridge: {} }],
+    ['iOS', { webkit: { messageHandlers: { bridge: {} } } }],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }],
+  ])('is never sent inside the Capacitor shell (%s)', async (_name, win) => {
+    const wire = recorder();
+    const get = vi.fn(() => Promise.resolve('x'));
+    const pending = startEarlySignIn({
+      win,
+      accessAddress: OFFICE,
+      store: { get, set: get, remove: get } as unknown as CredentialStore,
+      transport: wire.transport,
+    });
+    await Promise.resolve();
+    expect(pending).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+    expect(wire.sent).toHaveLength(0);
+    expect(takeEarlySignIn(win)).toBeNull();
+  });
+});

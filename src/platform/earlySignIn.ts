@@ -1,0 +1,87 @@
+import type { Transport, TransportRequest, TransportResult } from './ports';
+
+/**
+ * The automatic sign-in that index.html's own script sends while the app's code is still on its
+ * way (src/boot/earlySignIn.ts), and the transport that hands its answer to the app's gateway.
+ */
+
+/** Where index.html's script leaves the sign-in it sent, or null when it sent none. */
+export const EARLY_SIGN_IN_GLOBAL = '__notaryDeskEarlySignIn';
+
+/** A request as it went over the wire: the bytes the gateway's own must match. */
+export interface EarlySignIn {
+  readonly url: string;
+  readonly method: string;
+  readonly body: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The transport's result, as the app's own send would have given it. */
+  readonly result: Promise<TransportResult>;
+  abort(): void;
+}
+
+type EarlyHolder = { [EARLY_SIGN_IN_GLOBAL]?: Promise<EarlySignIn | null> };
+
+/** Leaves the pending sign-in for the app; not enumerable, so a walk over the window does not meet it. */
+export function leaveEarlySignIn(win: object, pending: Promise<EarlySignIn | null>): void {
+  Object.defineProperty(win, EARLY_SIGN_IN_GLOBAL, { value: pending, configurable: true, writable: true });
+}
+
+/**
+ * Takes the pending sign-in off the window: the request (the password in its body) is then held by
+ * the app alone, as the app holds the saved login.
+ */
+export function takeEarlySignIn(win: object): Promise<EarlySignIn | null> | null {
+  const pending = (win as EarlyHolder)[EARLY_SIGN_IN_GLOBAL];
+  delete (win as EarlyHolder)[EARLY_SIGN_IN_GLOBAL];
+  return pending instanceof Promise ? pending : null;
+}
+
+function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const x = Object.entries(a);
+  const y = Object.entries(b);
+  return x.length === y.length && x.every(([name, value], i) => y[i]![0] === name && y[i]![1] === value);
+}
+
+/** Byte for byte the same request: URL, method, body and headers (names, values and order). */
+export function sameRequest(early: EarlySignIn, req: TransportRequest, method: string): boolean {
+  return (
+    early.url === req.url &&
+    early.method === method &&
+    early.body === req.body &&
+    sameHeaders(early.headers, req.headers)
+  );
+}
+
+/**
+ * The app's first request takes the early answer when it is that very request; anything else (or
+ * any later request) is sent by the inner transport. The first request waits for index.html's script
+ * to say whether it sent one, which it knows as soon as it has read the saved login. The gateway's
+ * time limit runs from here, as for any request, and its abort ends the early request too.
+ */
+export class EarlyAnswerTransport implements Transport {
+  #pending: Promise<EarlySignIn | null> | null;
+
+  constructor(
+    private readonly inner: Transport,
+    pending: Promise<EarlySignIn | null> | null,
+    /** The method the inner transport sends with. */
+    private readonly method: string,
+  ) {
+    this.#pending = pending;
+  }
+
+  async send(req: TransportRequest): Promise<TransportResult> {
+    const pending = this.#pending;
+    this.#pending = null;
+    const early = pending ? await pending.catch(() => null) : null;
+    if (!early) return this.inner.send(req);
+    if (!sameRequest(early, req, this.method)) {
+      // Nobody will read its answer.
+      early.abort();
+      return this.inner.send(req);
+    }
+    if (req.signal.aborted) early.abort();
+    else req.signal.addEventListener('abort', () => early.abort(), { once: true });
+    return early.result;
+  }
+}
