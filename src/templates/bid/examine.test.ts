@@ -108,10 +108,10 @@ describe('the review form', () => {
     await wrapper.find('select.hour').setValue('14');
     expect(ctrl.form.meeting_time_segment).toBe('14');
     const decisions = wrapper.findAll('.decision');
-    expect(decisions.map((b) => [b.text(), (b.element as HTMLElement & { color: string }).color])).toEqual([
-      ['通过', 'success'],
-      ['补充材料', 'warning'],
-      ['不予办理', 'danger'],
+    expect(decisions.map((b) => [b.text(), b.classes().find((c) => c.startsWith('decision-'))])).toEqual([
+      ['通过', 'decision-success'],
+      ['补充材料', 'decision-warning'],
+      ['不予办理', 'decision-danger'],
     ]);
     for (const b of decisions) await b.trigger('click');
     expect(vi.mocked(ctrl.adopt).mock.calls).toEqual([['tg'], ['bh'], ['bybl']]);
