@@ -37,3 +37,45 @@ test('the review tab counts the pending list, is described by the count, and dro
   await expect(page.locator('.tab-count')).toHaveCount(0);
   await expect(bidTab(page)).toHaveAccessibleDescription('');
 });
+
+test('a notice in front: the banner over the pool, accessible in light and dark, opens its screen when tapped', async ({
+  app: page,
+}) => {
+  await page.goto(BASE_URL());
+  await signIn(page, 'zhangsan', '123456');
+  await expect(page.locator('.pool-card').first()).toBeVisible();
+  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  // The web has no push service: the notice is handed to the app's own holder, as the phone's
+  // push client would hand it.
+  await page.evaluate(() => {
+    type Holder = { received(n: { title: string; body: string; data: Record<string, string> }): void };
+    // Vue keeps the root's rendered tree on its mount element; the window's props hold the services.
+    const root = document.querySelector('#app') as unknown as {
+      _vnode: { component: { props: { ctx: { notices: Holder } } } };
+    };
+    root._vnode.component.props.ctx.notices.received({
+      title: '新的待审核申请',
+      body: '声明公证 · 张三',
+      data: { screen: 'tab.bid' },
+    });
+  });
+  const banner = page.getByRole('status').filter({ hasText: '新的待审核申请' });
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('声明公证 · 张三');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectAccessible(page);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  // Both controls take a 44 px square at least.
+  for (const control of [
+    banner.getByRole('button', { name: /新的待审核申请/ }),
+    banner.getByRole('button', { name: '关闭通知' }),
+  ]) {
+    const box = (await control.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
+  await banner.getByRole('button', { name: /新的待审核申请/ }).click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
+  await expect(page.getByRole('status').filter({ hasText: '新的待审核申请' })).toHaveCount(0);
+});
