@@ -130,6 +130,10 @@ test('while code downloads, the start, the tab and the review screen show their 
 }) => {
   await signedInOnPool(page);
 
+  // The pages ahead are fetched while the app is idle after its start: held from the start on, they
+  // are still on their way when tapped.
+  const tabCode = await holdFile(page, /^\/assets\/tab-bid-[^/]+\.js$/);
+  const reviewCode = await holdFile(page, /^\/assets\/examine-[^/]+\.js$/);
   // A start with the saved login, while the start-up code is on its way: index.html's shell.
   const entry = await holdFile(page, /^\/assets\/index-[^/]+\.js$/);
   await page.reload({ waitUntil: 'commit' });
@@ -151,7 +155,6 @@ test('while code downloads, the start, the tab and the review screen show their 
   expect(pool.at(2, 2)).toEqual(shell.at(2, 2));
 
   // The tab "审核": the tab bar stays, the tab's own bar shows its title over a spinner.
-  const tabCode = await holdFile(page, /^\/assets\/tab-bid-[^/]+\.js$/);
   await page.getByRole('tab', { name: '审核', exact: true }).click();
   await tabCode.requested;
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
@@ -168,7 +171,6 @@ test('while code downloads, the start, the tab and the review screen show their 
   await settled(page);
 
   // A pending card's "审核": the review screen's bar with "返回" while its code downloads.
-  const reviewCode = await holdFile(page, /^\/assets\/examine-[^/]+\.js$/);
   await current(page).locator('.pending-card').first().getByRole('button', { name: '审核' }).click();
   await reviewCode.requested;
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
@@ -197,14 +199,17 @@ function countDocuments(page: Page): () => number {
 test('a review page file gone with a rebuild: the app reloads once and is back on the review screen', async ({
   app: page,
 }) => {
+  // The old build's file is gone until the app loads the current index.html (also for the fetch
+  // ahead while the app is idle, which fails quietly).
+  let reloaded = () => false;
+  await page.route(
+    (url) => /^\/assets\/examine-[^/]+\.js$/.test(url.pathname),
+    (route: Route) => (reloaded() ? route.continue() : route.fulfill({ status: 404, body: '' })),
+  );
   await signedInOnPool(page);
   await openPendingList(page);
   const documents = countDocuments(page);
-  // The old build's file is gone until the app loads the current index.html.
-  await page.route(
-    (url) => /^\/assets\/examine-[^/]+\.js$/.test(url.pathname),
-    (route: Route) => (documents() === 0 ? route.fulfill({ status: 404, body: '' }) : route.continue()),
-  );
+  reloaded = () => documents() > 0;
   const card = current(page).locator('.pending-card').first();
   const menu = (await card.locator('.menu-name').textContent()) ?? '';
   await card.getByRole('button', { name: '审核' }).click();
@@ -222,9 +227,6 @@ test('a review page file gone with a rebuild: the app reloads once and is back o
 test('a review page file that stays missing: one reload, then the screen stays without reloading again', async ({
   app: page,
 }) => {
-  await signedInOnPool(page);
-  await openPendingList(page);
-  const documents = countDocuments(page);
   let asked = 0;
   await page.route(
     (url) => /^\/assets\/examine-[^/]+\.js$/.test(url.pathname),
@@ -233,6 +235,9 @@ test('a review page file that stays missing: one reload, then the screen stays w
       return route.fulfill({ status: 404, body: '' });
     },
   );
+  await signedInOnPool(page);
+  await openPendingList(page);
+  const documents = countDocuments(page);
   // Vue reports a load that failed for good: after the reload, that is the one that must not reload.
   let failedAfterReload = 0;
   page.on('console', (m) => {
@@ -245,7 +250,8 @@ test('a review page file that stays missing: one reload, then the screen stays w
   await expect.poll(() => failedAfterReload).toBe(1);
   await page.waitForLoadState('networkidle');
   expect(documents()).toBe(1);
-  expect(asked).toBeGreaterThanOrEqual(2);
+  // The fetch ahead, the entry and its second try, then the same after the reload.
+  expect(asked).toBeGreaterThanOrEqual(3);
   // The screen the reload came back to keeps its bar and spinner; "返回" still leads back.
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
   await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('审核详情');
@@ -253,4 +259,23 @@ test('a review page file that stays missing: one reload, then the screen stays w
   await current(page).getByRole('button', { name: '返回' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
   expect(documents()).toBe(1);
+});
+
+test('the pending list and the review page are fetched while the app is idle: opening them loads no code', async ({
+  app: page,
+}) => {
+  await signedInOnPool(page);
+  await page.waitForLoadState('networkidle');
+  const code: string[] = [];
+  page.on('request', (r: Request) => {
+    if (/\/assets\/.+\.(js|css)$/.test(new URL(r.url()).pathname)) code.push(new URL(r.url()).pathname);
+  });
+  await openPendingList(page);
+  await current(page).locator('.pending-card').first().getByRole('button', { name: '审核' }).click();
+  await expect(current(page)).toHaveAttribute('data-screen', 'examine');
+  await expect(current(page).getByText('业务名称:', { exact: false })).toBeVisible();
+  await settled(page);
+  // Only the date sheet's code may follow, once the review screen is idle: it is not the screen's.
+  expect(code.filter((p) => !/DateSheetModal|ion-modal|p-[\w-]+\.js/.test(p))).toEqual([]);
+  expect(code.some((p) => /examine-|tab-bid-|ApplicationSections-/.test(p))).toBe(false);
 });

@@ -47,7 +47,13 @@ export function lazyPage(load: () => Promise<{ default: Component }>): Component
     },
   });
   preloaders.set(page, async () => {
-    await fetchCode();
+    // Counted as a page's load: a failure here is not a missing file to reload for, but the entry's.
+    loading += 1;
+    try {
+      await fetchCode();
+    } finally {
+      loading -= 1;
+    }
     // The code is in: the wrapper takes it now, and draws the page at its first entry with no spinner.
     await (page as Partial<AsyncWrapper>).__asyncLoader?.();
   });
