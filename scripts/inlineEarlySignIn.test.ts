@@ -3,56 +3,12 @@ import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Gateway } from '../src/app/gateway';
 import { FetchTransport } from '../src/platform/fetchTransport';
+import { memoryIdb } from '../src/platform/memoryIdb';
 import { WebCredentialStore } from '../src/platform/webCredentialStore';
-import { compileEarlySignIn, scriptHash } from './inlineEarlySignIn';
+import { compileEarlySignIn, scriptHash, withEarlyScript } from './inlineEarlySignIn';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ORIGIN = 'http://desk.test';
-
-/** Just enough IndexedDB for the credential store: object stores of keys and values, in memory. */
-function memoryIdb(): IDBFactory {
-  const stores = new Map<string, Map<string, unknown>>();
-  const req = <T>(run: () => T, extra: object = {}) => {
-    const r = { result: undefined as T | undefined, error: null, onsuccess: null, onerror: null, ...extra } as {
-      result: T | undefined;
-      onsuccess: (() => void) | null;
-      onupgradeneeded?: (() => void) | null;
-    };
-    setTimeout(() => {
-      r.result = run();
-      r.onsuccess?.();
-    });
-    return r;
-  };
-  const db = {
-    createObjectStore: (name: string) => stores.set(name, new Map()),
-    transaction: (name: string) => ({
-      objectStore: () => {
-        const s = stores.get(name)!;
-        return {
-          get: (k: string) => req(() => s.get(k)),
-          put: (v: unknown, k: string) => req(() => void s.set(k, v)),
-          delete: (k: string) => req(() => void s.delete(k)),
-        };
-      },
-    }),
-  };
-  let created = false;
-  return {
-    open() {
-      const r = { result: db, error: null, onupgradeneeded: null, onsuccess: null } as {
-        onupgradeneeded: (() => void) | null;
-        onsuccess: (() => void) | null;
-      };
-      setTimeout(() => {
-        if (!created) r.onupgradeneeded?.();
-        created = true;
-        r.onsuccess?.();
-      });
-      return r;
-    },
-  } as unknown as IDBFactory;
-}
 
 interface Sent {
   url: string;
@@ -155,6 +111,17 @@ describe('the early sign-in script', () => {
     expect(seen).toEqual([]);
     expect(opened).toBe(0);
     expect('__notaryDeskEarlySignIn' in page).toBe(false);
+  });
+
+  it.each([
+    ['<head>\n    <meta charset="utf-8" />\n    <title>t</title>', '<head>\n    <meta charset="utf-8" />\n    <script>go()</script>\n    <title>t</title>'],
+    ['<head><meta charset="UTF-8"><style></style>', '<head><meta charset="UTF-8">    <script>go()</script>\n<style></style>'],
+  ])('goes right after the charset, ahead of everything else in the head', (html, expected) => {
+    expect(withEarlyScript(html, 'go()')).toBe(expected);
+  });
+
+  it('refuses a page without a charset: the script must not push it out of the first bytes', () => {
+    expect(() => withEarlyScript('<head><title>t</title>', 'go()')).toThrow('charset');
   });
 
   it('is named in a content-security policy by the SHA-256 of its text', () => {

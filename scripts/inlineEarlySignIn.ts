@@ -39,6 +39,19 @@ export function scriptHash(code: string): string {
   return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 }
 
+const CHARSET = /<meta charset="[^"]*"\s*\/?>\n?/i;
+
+/**
+ * Right after the charset (which must come within the page's first bytes): the saved login's
+ * database opens while the rest of the page is still being read.
+ */
+export function withEarlyScript(html: string, code: string): string {
+  const m = CHARSET.exec(html);
+  if (!m) throw new Error('index.html: no <meta charset> to put the early sign-in after');
+  const at = m.index + m[0].length;
+  return `${html.slice(0, at)}    <script>${code}</script>\n${html.slice(at)}`;
+}
+
 /**
  * Puts the early sign-in into index.html's head, ahead of the app's module script, so that it goes
  * out as soon as the page has arrived. A server with a content-security policy lets it run by its
@@ -54,12 +67,12 @@ export function inlineEarlySignIn(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      async handler() {
+      async handler(html) {
         if (!config) throw new Error('early sign-in: no config');
         const opts = { root: config.root, define: config.define ?? {}, target: config.build.target };
         // Built once per build; the dev server builds it anew on each page, as it changes.
         const code = await (config.command === 'build' ? (built ??= compileEarlySignIn(opts)) : compileEarlySignIn(opts));
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
+        return withEarlyScript(html, code);
       },
     },
   };

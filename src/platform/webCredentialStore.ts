@@ -68,12 +68,15 @@ export class WebCredentialStore implements CredentialStore {
   }
 
   async get(key: string): Promise<string | null> {
+    // A reader that makes no key can fetch it beside the value: the early sign-in waits for both.
+    const early = this.readOnly ? this.#masterKey() : null;
+    early?.catch(() => undefined);
     const sealed = (await request((await this.#store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv },
-        await this.#masterKey(),
+        await (early ?? this.#masterKey()),
         sealed.data,
       );
       return new TextDecoder().decode(plain);

@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto';
+import type { Page, Request, Route } from '@playwright/test';
+import { BASE_URL, current, expect, expectAccessible, signIn, test } from './fixtures';
+
+const SIGN_IN = /\/user_login\/login\.htm$/;
+const ENTRY = /^\/assets\/index-[^/]+\.js$/;
+
+/**
+ * index.html as the office server must send it: its policy lets the page's one inline script (the
+ * early sign-in) run by that script's hash, and nothing else inline.
+ */
+async function servePolicyWithScriptHash(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/tab/guide',
+    async (route: Route) => {
+      const res = await route.fetch();
+      const html = await res.text();
+      const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+      expect(scripts).toHaveLength(1);
+      const hash = `'sha256-${createHash('sha256').update(scripts[0]!).digest('base64')}'`;
+      const policy = res.headers()['content-security-policy'] ?? '';
+      expect(policy).toContain("script-src 'self'");
+      await route.fulfill({
+        response: res,
+        body: html,
+        headers: { ...res.headers(), 'content-security-policy': policy.replace("script-src 'self'", `script-src 'self' ${hash}`) },
+      });
+    },
+  );
+}
+
+/** Holds the entry script's answer until `release()`. */
+async function holdEntry(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let requested!: () => void;
+  const asked = new Promise<void>((r) => (requested = r));
+  await page.route(
+    (url) => ENTRY.test(url.pathname),
+    async (route: Route) => {
+      requested();
+      await released;
+      await route.continue();
+    },
+  );
+  return { requested: asked, release };
+}
+
+async function noGraveViolations(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).analyze();
+  const grave = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('with a saved login the start sends one sign-in, before the app’s code is in, and the pool shows', async ({
+  app: page,
+}) => {
+  await servePolicyWithScriptHash(page);
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await page.goto(BASE_URL());
+  await signIn(page, 'zhangsan', '123456');
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await expect(page.locator('.pool-card').first()).toBeVisible();
+  await expect(page.locator('.loading-layer')).toHaveCount(0);
+
+  const signIns: Request[] = [];
+  page.on('request', (r) => {
+    if (SIGN_IN.test(new URL(r.url()).pathname)) signIns.push(r);
+  });
+  const entry = await holdEntry(page);
+  await page.reload({ waitUntil: 'commit' });
+  await entry.requested;
+  // The app's code is held back: the sign-in is out all the same, from index.html.
+  await expect.poll(() => signIns.length).toBe(1);
+  const early = signIns[0]!;
+  expect(early.method()).toBe('POST');
+  expect(early.postData()).toBe('loginName=zhangsan&loginPaw=123456');
+  expect(await early.headerValue('content-type')).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+  // Meanwhile the shell shows the pool's bar and the tab bar, in words a reader can take in.
+  const shell = page.locator('.boot-shell');
+  await expect(shell.getByRole('heading', { level: 1 })).toHaveAccessibleName('抢单');
+  await expect(shell.locator('.boot-tab')).toHaveText(['抢单', '审核', '审核历史']);
+  await noGraveViolations(page);
+
+  entry.release();
+  await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
+  await expect(page.locator('.pool-card').first()).toBeVisible();
+  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  // The app took the early answer: still the one sign-in, and signed in by it (the list is the user's).
+  expect(signIns).toHaveLength(1);
+  await expect(page.locator('.boot-shell')).toHaveCount(0);
+  // The shell's heading is gone with it: one level-1 heading, the pool's, and one tab bar.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['抢单']);
+  await expect(page.getByRole('navigation')).toHaveCount(1);
+  await expectAccessible(page);
+  expect(violations).toEqual([]);
+});
+
+test('without a saved login nothing is sent early, the shell turns to the sign-in screen’s, and it follows', async ({
+  app: page,
+}) => {
+  await servePolicyWithScriptHash(page);
+  const signIns: Request[] = [];
+  page.on('request', (r) => {
+    if (SIGN_IN.test(new URL(r.url()).pathname)) signIns.push(r);
+  });
+  const entry = await holdEntry(page);
+  await page.goto(BASE_URL(), { waitUntil: 'commit' });
+  await entry.requested;
+  const shell = page.locator('.boot-shell');
+  await expect(shell).toHaveAttribute('data-boot', 'sign-in');
+  await expect(shell.getByRole('heading', { level: 1 })).toHaveAccessibleName('用户登录');
+  await expect(shell.locator('.boot-tabs')).toBeHidden();
+  await noGraveViolations(page);
+  entry.release();
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['用户登录']);
+  expect(signIns).toHaveLength(0);
+});
