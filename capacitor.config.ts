@@ -14,7 +14,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // Only the transport uses native HTTP; fetch stays the web view's own.
     CapacitorHttp: { enabled: false },
-    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // A notice that comes while the app is in front shows as the app's own banner, and the icon's
+    // count is the app's (the pending list): the system only plays the sound then.
+    FirebaseMessaging: { presentationOptions: ['sound'] },
   },
 };
 
