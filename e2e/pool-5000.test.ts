@@ -54,12 +54,9 @@ test('5,000 open applications: few cards in the DOM, the last one reached with i
   // Scroll to the end as far as it goes: the list measures its cards as they come into view.
   const atEnd = () =>
     page.evaluate(async () => {
-      const content = document.querySelector(
-        '.screen-layer:not([class*="leave"]) ion-content',
-      ) as unknown as {
-        getScrollElement(): Promise<HTMLElement>;
-      };
-      const el = await content.getScrollElement();
+      const el = document.querySelector<HTMLElement>(
+        '.screen-layer:not([class*="leave"]) .card-scroller',
+      )!;
       el.scrollTop = el.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;

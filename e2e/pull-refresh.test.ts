@@ -2,7 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { endpoints } from '../protocol/endpoints';
 import { BASE_URL, current, expect, fault, signIn, test } from './fixtures';
 
-// A phone's finger: Ionic's refresher follows touches on the content's scroll element.
+// A phone's finger: the refresher follows touches on the list's scroll element.
 test.use({ hasTouch: true });
 
 const RENAMED = '刷新后的公证';
@@ -77,7 +77,7 @@ for (const l of LISTS) {
     if (l.tab !== '抢单') await page.getByRole('tab', { name: l.tab, exact: true }).click();
     // A tab keeps the pages it showed: the list is the content that holds this tab's cards.
     const list = current(page)
-      .locator('ion-content')
+      .locator('.card-scroller')
       .filter({ has: page.locator(l.card) });
     const cards = list.locator(l.card);
     await expect(cards.first()).toBeVisible();
@@ -87,14 +87,14 @@ for (const l of LISTS) {
     const count = await cards.count();
     expect(await cards.locator('.menu-name').allTextContents()).not.toContain(RENAMED);
 
-    // The refresher comes once the list is drawn; it pulls only once Ionic has set it up.
-    const refresher = list.locator('ion-refresher');
-    await expect(refresher).toHaveClass(/refresher-native/);
+    // The refresher comes once the list is drawn.
+    const refresher = list.locator('.card-refresher');
+    await expect(refresher).toHaveClass(/idle/);
     // The next answer is slow and different: the spinner is seen, then the new answer's cards.
     await fault(page, { path: l.path, raw: JSON.stringify(renamed(answer)), delayMs: 1000, times: 1 });
     await pullDown(page, list);
-    await expect(refresher).toHaveClass(/refresher-refreshing/);
-    await expect(refresher.locator('.refresher-refreshing ion-spinner')).toBeVisible();
+    await expect(refresher).toHaveClass(/refreshing/);
+    await expect(refresher.locator('.refresher-spinner')).toBeVisible();
     await expect(cards.locator('.menu-name').first()).toHaveText(RENAMED);
 
     // One request more, equal to the entry's in URL, method, body and content type.
@@ -103,8 +103,8 @@ for (const l of LISTS) {
     await expect(cards).toHaveCount(count);
     await expect(cards.locator('.menu-name')).toHaveText(Array(count).fill(RENAMED));
     await expect(cards.first()).toBeVisible();
-    await expect(refresher).not.toHaveClass(/refresher-(active|refreshing|completing)/);
-    await expect(refresher.locator('ion-spinner:visible')).toHaveCount(0);
+    await expect(refresher).not.toHaveClass(/pulling|refreshing/);
+    await expect(refresher.locator('.refresher-spinner:visible')).toHaveCount(0);
     await expect(page.locator('.loading-layer')).toHaveCount(0);
   });
 }

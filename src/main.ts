@@ -1,11 +1,6 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-// Ionic's components follow the system's dark setting; theme.css sets the app's own colours.
-import '@ionic/vue/css/palettes/dark.system.css';
+// Ionic's plugin and stylesheets come with the first later page (shell/ionic.ts): the first screen
+// is drawn with theme.css alone.
 import './shell/theme.css';
 import { startClient } from './app/start';
 import { selectPorts } from './platform/select';
@@ -14,7 +9,9 @@ import App from './shell/App.vue';
 import type { AppContext } from './app/context';
 import { afterStart } from './shell/afterStart';
 import { screenEntered } from './shell/entered';
+import { ionicFor, ionicReady } from './shell/ionic';
 import { onPageMissing, pageLoading, preloadPage } from './shell/lazyPage';
+import { markMode } from './shell/mode';
 import { reloadOnce, reopenAfterStart, takeScreenToReopen } from './shell/pageReload';
 
 let started: AppContext | undefined;
@@ -50,8 +47,11 @@ async function main(): Promise<void> {
   started = ctx;
   // The first screen's sign-in (or list load) is on its way before the window is drawn: drawing is
   // the longest step of the start, and it runs while the office server answers.
-  // The back key is ours (navigator and dialogs), not Ionic's.
-  createApp(App, { ctx }).use(IonicVue, { hardwareBackButton: false }).mount('#app');
+  // The look Ionic would choose, marked before the first draw; Ionic itself installs later.
+  markMode();
+  const app = createApp(App, { ctx });
+  ionicFor(app);
+  app.mount('#app');
   // After a reload for a newer build, back to the screen whose file was missing.
   const left = takeScreenToReopen(() => window.sessionStorage);
   const startScreen = routes.find((r) => r.address === START_ADDRESS)?.name;
@@ -60,7 +60,12 @@ async function main(): Promise<void> {
   afterStart(
     () => ctx.feedback.state.overlay.shown,
     () => {
-      void import('@ionic/core/components/ion-app.js').then((m) => m.defineCustomElement());
+      // After Ionic's plugin: the element reads its settings (no back key of Ionic's) when defined.
+      void ionicReady()
+        .then(() => import('@ionic/core/components/ion-app.js'))
+        .then((m) => m.defineCustomElement())
+        // A later page's own load tries again, and reports.
+        .catch(() => undefined);
       for (const page of PAGES_AHEAD) void preloadPage(page);
     },
   );

@@ -57,6 +57,16 @@ describe('CardList', () => {
     expect(w.findAll('.card').map((c) => c.text())).toEqual(['2:王五']);
   });
 
+  it('draws only the first screen of a long list, the rest taking its estimated room', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ name: `人${i}` }));
+    const w = list({ items: many, estimateSize: 100 });
+    const drawn = w.findAll('.card').map((c) => c.text());
+    // The cards on the window's height at their estimate, and two more below them.
+    const rows = Math.ceil((window.innerHeight - 10) / 100) + 2;
+    expect(drawn).toEqual(many.slice(0, rows).map((p, i) => `${i}:${p.name}`));
+    expect((w.find('.card-list').element as HTMLElement).style.height).toBe(`${10 + 5000 * 100}px`);
+  });
+
   it('says its empty text for an empty list', () => {
     const w = list({ items: [], emptyText: '没有记录' });
     expect(w.find('.card-empty').text()).toBe('没有记录');
@@ -131,24 +141,72 @@ describe('CardList', () => {
   });
 });
 
+/** A finger on the list: touches from its top, `dy` px down, then lifted. */
+function drag(scroller: HTMLElement, dy: number): void {
+  const touch = (type: string, y: number | null) => {
+    const e = new Event(type);
+    Object.defineProperty(e, 'touches', { value: y === null ? [] : [{ clientY: y }] });
+    scroller.dispatchEvent(e);
+  };
+  touch('touchstart', 100);
+  for (let y = 100; y <= 100 + dy; y += 20) touch('touchmove', y);
+  touch('touchmove', 100 + dy);
+  touch('touchend', null);
+}
+
+function deferredLoad() {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const load = vi.fn(() => new Promise<void>((res, rej) => ((resolve = res), (reject = rej))));
+  return { load, settle: { resolve: () => resolve(), reject: (e: Error) => reject(e) } };
+}
+
+/** The refresher as the list draws it: the first child of the scroll element. */
+function refresher(refresh: () => Promise<unknown>, scrollTop = 0) {
+  const Host = defineComponent(
+    () => () => h('div', { class: 'scroller' }, [h(CardRefresher, { refresh }), h('p', 'cards')]),
+  );
+  const w = mount(Host, { attachTo: document.body });
+  const scroller = w.find('.scroller').element as HTMLElement;
+  scroller.scrollTop = scrollTop;
+  return { w, scroller };
+}
+
 describe('CardRefresher', () => {
   it.each([
-    ['succeeds', (d: { resolve: () => void }) => d.resolve()],
-    ['fails', (d: { reject: (e: Error) => void }) => d.reject(new Error('load broke'))],
-  ])('completes the pull once the load %s, not before', async (_what, settle) => {
+    ['succeeds', (s: ReturnType<typeof deferredLoad>['settle']) => s.resolve()],
+    ['fails', (s: ReturnType<typeof deferredLoad>['settle']) => s.reject(new Error('load broke'))],
+  ])('shows its spinner from the pull until the load %s, not before', async (_what, settle) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    let resolve!: () => void;
-    let reject!: (e: Error) => void;
-    const load = vi.fn(() => new Promise<void>((res, rej) => ((resolve = res), (reject = rej))));
-    const w = mount(CardRefresher, { props: { refresh: load } });
-    const el = w.find('ion-refresher').element as HTMLElement & { complete: () => Promise<void> };
-    el.complete = vi.fn(() => Promise.resolve());
-    el.dispatchEvent(new CustomEvent('ionRefresh'));
+    const { load, settle: s } = deferredLoad();
+    const { w, scroller } = refresher(load);
+    expect(w.find('.refresher-spinner').exists()).toBe(false);
+    drag(scroller, 300);
     await flushPromises();
     expect(load).toHaveBeenCalledOnce();
-    expect(el.complete).not.toHaveBeenCalled();
-    settle({ resolve, reject });
+    expect(w.find('.card-refresher').classes()).toContain('refreshing');
+    expect(w.find('.refresher-spinner').exists()).toBe(true);
+    // A second pull while the load runs sends no second one.
+    drag(scroller, 300);
     await flushPromises();
-    expect(el.complete).toHaveBeenCalledOnce();
+    expect(load).toHaveBeenCalledOnce();
+    settle(s);
+    await flushPromises();
+    expect(w.find('.card-refresher').classes()).not.toContain('refreshing');
+    expect(w.find('.refresher-spinner').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it.each([
+    ['a short pull', 80, 0],
+    ['a pull on a list scrolled down', 300, 40],
+  ])('sends nothing for %s', async (_what, dy, scrollTop) => {
+    const { load } = deferredLoad();
+    const { w, scroller } = refresher(load, scrollTop);
+    drag(scroller, dy);
+    await flushPromises();
+    expect(load).not.toHaveBeenCalled();
+    expect(w.find('.refresher-spinner').exists()).toBe(false);
+    w.unmount();
   });
 });

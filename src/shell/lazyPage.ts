@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { ionicReady } from './ionic';
 import PagePlaceholder from './PagePlaceholder.vue';
 
 let loading = 0;
@@ -22,12 +23,15 @@ export function onPageMissing(handler: () => void): void {
  */
 export function lazyPage(load: () => Promise<{ default: Component }>): Component {
   // One fetch for the page and its preload; a failed one is forgotten, so that the next try fetches.
+  // Ionic comes first: its stylesheets then lie before the page's, as the page's own rules expect.
   let code: Promise<{ default: Component }> | null = null;
   const fetchCode = () =>
-    (code ??= load().catch((e: unknown) => {
-      code = null;
-      throw e;
-    }));
+    (code ??= ionicReady()
+      .then(load)
+      .catch((e: unknown) => {
+        code = null;
+        throw e;
+      }));
   const page = defineAsyncComponent({
     loader: async () => {
       loading += 1;
