@@ -46,6 +46,10 @@ async function holdEntry(page: Page) {
   return { requested: asked, release };
 }
 
+// The bar left of the pool's "退出", and the tab bar: the shell's must be the app's, pixel for pixel.
+const BAR = { x: 0, y: 0, width: 330, height: 56 };
+const TAB_BAR = { x: 0, y: 844 - 56, width: 390, height: 56 };
+
 async function noGraveViolations(page: Page): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).analyze();
@@ -85,6 +89,8 @@ test('with a saved login the start sends one sign-in, before the app’s code is
   await expect(shell.getByRole('heading', { level: 1 })).toHaveAccessibleName('抢单');
   await expect(shell.locator('.boot-tab')).toHaveText(['抢单', '审核', '审核历史']);
   await noGraveViolations(page);
+  const shellBar = await page.screenshot({ clip: BAR, animations: 'disabled' });
+  const shellTabs = await page.screenshot({ clip: TAB_BAR, animations: 'disabled' });
 
   entry.release();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
@@ -99,6 +105,9 @@ test('with a saved login the start sends one sign-in, before the app’s code is
   await expect(page.getByRole('navigation')).toHaveCount(1);
   await expectAccessible(page);
   expect(violations).toEqual([]);
+  // The pool took the shell's place without a jump.
+  expect((await page.screenshot({ clip: BAR, animations: 'disabled' })).equals(shellBar)).toBe(true);
+  expect((await page.screenshot({ clip: TAB_BAR, animations: 'disabled' })).equals(shellTabs)).toBe(true);
 });
 
 test('without a saved login nothing is sent early, the shell turns to the sign-in screen’s, and it follows', async ({
