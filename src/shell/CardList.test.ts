@@ -67,6 +67,25 @@ describe('CardList', () => {
     expect((w.find('.card-list').element as HTMLElement).style.height).toBe(`${10 + 5000 * 100}px`);
   });
 
+  it('keeps its cards when the virtualizer takes over at the first scroll, and filters with it', async () => {
+    // A layout, which happy-dom has not: the list 700 px high, each card 100 px.
+    const box = (el: HTMLElement) => (el.classList.contains('card-scroller') ? 700 : 100);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return box(this);
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(390);
+    const w = list();
+    await w.find('.card-scroller').trigger('scroll');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(w.findAll('.card').map((c) => c.text())).toEqual(['0:张三', '1:李四', '2:王五']);
+    await w.find('input').setValue('王');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(w.findAll('.card').map((c) => c.text())).toEqual(['2:王五']);
+    vi.restoreAllMocks();
+  });
+
   it('says its empty text for an empty list', () => {
     const w = list({ items: [], emptyText: '没有记录' });
     expect(w.find('.card-empty').text()).toBe('没有记录');
