@@ -13,7 +13,7 @@
  * Start: `npm run serve`; `--test-mode` or OFFICE_TEST_MODE=1 adds the loopback-only fault switch
  * of faults.ts; `npm run db:reset` puts the demo data back.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -169,7 +169,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await registerCompression(app);
   registerErrorHandler(app, writes);
-  await registerSecurityHeaders(app);
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  const hasClient = staticRoot !== undefined && existsSync(resolve(staticRoot, 'index.html'));
+  // Read once: a client rebuilt under a running server keeps working, only without its early sign-in.
+  await registerSecurityHeaders(
+    app,
+    hasClient ? readFileSync(resolve(staticRoot, 'index.html'), 'utf8') : '',
+  );
   registerHostCheck(app, settings.hostNames, settings.host);
   registerOriginCheck(app, settings.allowedOrigins);
   await app.register(fastifyCookie);
@@ -202,8 +208,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   historyRoutes(app, db);
   healthRoutes(app, db, writes);
 
-  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
-  const hasClient = staticRoot !== undefined && existsSync(resolve(staticRoot, 'index.html'));
   if (staticRoot !== undefined) await registerClientFiles(app, staticRoot);
 
   app.setNotFoundHandler((request, reply) => {
