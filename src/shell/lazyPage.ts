@@ -23,11 +23,12 @@ export function onPageMissing(handler: () => void): void {
  */
 export function lazyPage(load: () => Promise<{ default: Component }>): Component {
   // One fetch for the page and its preload; a failed one is forgotten, so that the next try fetches.
-  // Ionic comes first: its stylesheets then lie before the page's, as the page's own rules expect.
+  // Ionic is asked for first, and both come in one round trip: its stylesheets then lie before the
+  // page's, as the page's own rules expect, and it is installed before the page is drawn.
   let code: Promise<{ default: Component }> | null = null;
   const fetchCode = () =>
-    (code ??= ionicReady()
-      .then(load)
+    (code ??= Promise.all([ionicReady(), load()])
+      .then(([, m]) => m)
       .catch((e: unknown) => {
         code = null;
         throw e;
