@@ -34,7 +34,7 @@ async function controlBoxes(page: Page): Promise<{ boxes: Box[]; width: number; 
       if (r.width < 1 || r.height < 1) continue;
       const { left, right } = r;
       let { top: t, bottom } = r;
-      const scroller = el.parentElement?.closest('ion-content, .card-scroller');
+      const scroller = el.parentElement?.closest('ion-content, .screen-content, .card-scroller');
       if (scroller) {
         const c = scroller.getBoundingClientRect();
         t = Math.max(t, c.top);

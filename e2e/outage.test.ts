@@ -62,14 +62,14 @@ test('no network: one message for the review screen, a banner, and the screen lo
   // Four loads failed together: one message.
   expect(alerts).toEqual(['数据请求失败']);
   for (const name of ['通过', '补充材料', '不予办理'])
-    await expect(page.locator('ion-button.decision', { hasText: name })).toHaveAttribute('disabled', /.*/);
+    await expect(page.locator('button.decision', { hasText: name })).toBeDisabled();
 
   await page.context().setOffline(false);
   await expect(page.getByText('网络连接已断开')).toHaveCount(0);
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   await expect(current(page).locator('.apply-name')).toContainText('声明公证');
   await expect(page.getByText('申请信息未能加载，暂不能审核')).toHaveCount(0);
-  await expect(page.locator('ion-button.decision').first()).not.toHaveAttribute('disabled', /.*/);
+  await expect(page.locator('button.decision').first()).toBeEnabled();
   expect(alerts).toEqual(['数据请求失败']);
 });
 

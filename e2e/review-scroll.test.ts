@@ -6,9 +6,9 @@ const APPLICATION = { apply_id: 'A2026110201', menu_name: '声明公证', classi
 /** The scroll offset of the screen on top. */
 const offset = (page: Page) =>
   current(page)
-    .locator('ion-content')
+    .locator('.screen-content')
     .first()
-    .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    .evaluate((el) => el.scrollTop);
 
 test('back from the materials, the review screen is where it was left', async ({ app: page }) => {
   await page.goto(BASE_URL());

@@ -26,9 +26,10 @@ export function useKeptScroll(anchor: Ref<HTMLElement | null>, place: () => Scro
   }
 
   onMounted(async () => {
-    const content = anchor.value?.closest<Content>('ion-content');
-    if (!content?.getScrollElement) return;
-    const found = await content.getScrollElement();
+    const plain = anchor.value?.closest<HTMLElement>('.screen-content');
+    const content = plain ? null : anchor.value?.closest<Content>('ion-content');
+    if (!plain && !content?.getScrollElement) return;
+    const found = plain ?? (await content!.getScrollElement!());
     // A content that is not an upgraded Ionic element (page tests) gives none.
     if (!found) return;
     scroller = found;
