@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page, Request, Route } from '@playwright/test';
-import { BASE_URL, current, expect, expectAccessible, signIn, test } from './fixtures';
+import { BASE_URL, current, expect, expectAccessible, holdFile, signIn, test } from './fixtures';
 
 const SIGN_IN = /\/user_login\/login\.htm$/;
 const ENTRY = /^\/assets\/index-[^/]+\.js$/;
@@ -23,28 +23,17 @@ async function servePolicyWithScriptHash(page: Page): Promise<void> {
       await route.fulfill({
         response: res,
         body: html,
-        headers: { ...res.headers(), 'content-security-policy': policy.replace("script-src 'self'", `script-src 'self' ${hash}`) },
+        headers: {
+          ...res.headers(),
+          'content-security-policy': policy.replace("script-src 'self'", `script-src 'self' ${hash}`),
+        },
       });
     },
   );
 }
 
 /** Holds the entry script's answer until `release()`. */
-async function holdEntry(page: Page) {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  let requested!: () => void;
-  const asked = new Promise<void>((r) => (requested = r));
-  await page.route(
-    (url) => ENTRY.test(url.pathname),
-    async (route: Route) => {
-      requested();
-      await released;
-      await route.continue();
-    },
-  );
-  return { requested: asked, release };
-}
+const holdEntry = (page: Page) => holdFile(page, ENTRY);
 
 // The bar left of the pool's "退出", and the tab bar: the shell's must be the app's, pixel for pixel.
 const BAR = { x: 0, y: 0, width: 330, height: 56 };

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 
 export const BASE_URL = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -153,4 +153,21 @@ export async function expectAccessible(
     )
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(found).toEqual([]);
+}
+
+/** Holds the answers for files matching `file` until `release()`; `requested` resolves on the first. */
+export async function holdFile(page: Page, file: RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let requested!: () => void;
+  const asked = new Promise<void>((r) => (requested = r));
+  await page.route(
+    (url) => file.test(url.pathname),
+    async (route: Route) => {
+      requested();
+      await released;
+      await route.continue();
+    },
+  );
+  return { requested: asked, release };
 }

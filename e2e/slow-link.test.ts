@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { Page, Request, Route } from '@playwright/test';
-import { BASE_URL, current, expect, signIn, test } from './fixtures';
+import { BASE_URL, current, expect, holdFile, signIn, test } from './fixtures';
 
 // A slow link, made exact: a file's answer is held back until the test lets it go, so each picture
 // is taken while that file is on its way.
@@ -83,23 +83,6 @@ function barEdge(pic: Picture): number {
 
 async function picture(page: Page): Promise<Picture> {
   return decodePng(await page.screenshot({ scale: 'css' }));
-}
-
-/** Holds the answers for files matching `file` until `release()`; `requested` resolves on the first. */
-async function holdFile(page: Page, file: RegExp) {
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  let requested!: () => void;
-  const asked = new Promise<void>((r) => (requested = r));
-  await page.route(
-    (url) => file.test(url.pathname),
-    async (route: Route) => {
-      requested();
-      await released;
-      await route.continue();
-    },
-  );
-  return { requested: asked, release };
 }
 
 async function settled(page: Page): Promise<void> {

@@ -27,6 +27,14 @@ function drawIn(page: Component) {
 /** What import() resolves with: a module namespace. */
 const pageModule = { [Symbol.toStringTag]: 'Module', default: Page } as { default: Component };
 
+/** A page's load whose first try fails as a dropped link does, and whose second brings the page. */
+function failingOnce() {
+  return vi
+    .fn<() => Promise<{ default: Component }>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockResolvedValue(pageModule);
+}
+
 function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
@@ -51,10 +59,7 @@ describe('a page whose code is still on its way', () => {
   it('tries a failed load once more and draws the page', async () => {
     const missing = vi.fn();
     onPageMissing(missing);
-    const load = vi
-      .fn<() => Promise<{ default: Component }>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(pageModule);
+    const load = failingOnce();
     const { w } = drawIn(lazyPage(load));
     await flushPromises();
     expect(load).toHaveBeenCalledTimes(2);
@@ -91,10 +96,7 @@ describe('a page fetched ahead of its entry', () => {
   it('leaves a failed fetch to the entry, which fetches again and draws the page', async () => {
     const missing = vi.fn();
     onPageMissing(missing);
-    const load = vi
-      .fn<() => Promise<{ default: Component }>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(pageModule);
+    const load = failingOnce();
     const page = lazyPage(load);
     await expect(preloadPage(page)).resolves.toBeUndefined();
     const { w } = drawIn(page);

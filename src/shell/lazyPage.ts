@@ -26,22 +26,23 @@ export function lazyPage(load: () => Promise<{ default: Component }>): Component
   // Ionic is asked for first, and both come in one round trip: its stylesheets then lie before the
   // page's, as the page's own rules expect, and it is installed before the page is drawn.
   let code: Promise<{ default: Component }> | null = null;
-  const fetchCode = () =>
-    (code ??= Promise.all([ionicReady(), load()])
-      .then(([, m]) => m)
-      .catch((e: unknown) => {
-        code = null;
-        throw e;
-      }));
+  // Counted while on its way, for the entry and ahead of it alike: a failure is then the page's to
+  // handle (retry, then report), not a missing file to reload for at once.
+  const fetchCode = async () => {
+    loading += 1;
+    try {
+      return await (code ??= Promise.all([ionicReady(), load()])
+        .then(([, m]) => m)
+        .catch((e: unknown) => {
+          code = null;
+          throw e;
+        }));
+    } finally {
+      loading -= 1;
+    }
+  };
   const page = defineAsyncComponent({
-    loader: async () => {
-      loading += 1;
-      try {
-        return await fetchCode();
-      } finally {
-        loading -= 1;
-      }
-    },
+    loader: fetchCode,
     loadingComponent: PagePlaceholder,
     delay: 0,
     onError: (_error, retry, fail, attempts) => {
@@ -52,13 +53,7 @@ export function lazyPage(load: () => Promise<{ default: Component }>): Component
     },
   });
   preloaders.set(page, async () => {
-    // Counted as a page's load: a failure here is not a missing file to reload for, but the entry's.
-    loading += 1;
-    try {
-      await fetchCode();
-    } finally {
-      loading -= 1;
-    }
+    await fetchCode();
     // The code is in: the wrapper takes it now, and draws the page at its first entry with no spinner.
     await (page as Partial<AsyncWrapper>).__asyncLoader?.();
   });

@@ -135,3 +135,10 @@ export const HOURS = Array.from({ length: 9 }, (_, i) => String(9 + i)).map((val
   value,
   label: `${value}点`,
 }));
+
+/** The three decisions of the review screen, in button order: the submit type each sends, and its colour. */
+export const DECISIONS = [
+  { type: 'tg', label: '通过', tone: 'success' },
+  { type: 'bh', label: '补充材料', tone: 'warning' },
+  { type: 'bybl', label: '不予办理', tone: 'danger' },
+] as const;
