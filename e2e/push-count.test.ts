@@ -79,3 +79,17 @@ test('a notice in front: the banner over the pool, accessible in light and dark,
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
   await expect(page.getByRole('status').filter({ hasText: '新的待审核申请' })).toHaveCount(0);
 });
+
+test('at 200% text the count stays over the icon, clear of the tab’s label', async ({ app: page }) => {
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+  );
+  await page.goto(BASE_URL());
+  await signIn(page, 'zhangsan', '123456');
+  await expect(page.locator('.pool-card').first()).toBeVisible();
+  await bidTab(page).click();
+  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  const pill = (await bidTab(page).locator('.tab-count').boundingBox())!;
+  const label = (await bidTab(page).locator('.tab-label').boundingBox())!;
+  expect(pill.y + pill.height).toBeLessThanOrEqual(label.y);
+});
