@@ -64,7 +64,7 @@ describe('CardList', () => {
     // The cards on the window's height at their estimate, and two more below them.
     const rows = Math.ceil((window.innerHeight - 10) / 100) + 2;
     expect(drawn).toEqual(many.slice(0, rows).map((p, i) => `${i}:${p.name}`));
-    expect((w.find('.card-list').element as HTMLElement).style.height).toBe(`${10 + 5000 * 100}px`);
+    expect((w.find('.card-list').element as HTMLElement).style.minHeight).toBe(`${10 + 5000 * 100}px`);
   });
 
   it('keeps its cards when the virtualizer takes over at the first scroll, and filters with it', async () => {
