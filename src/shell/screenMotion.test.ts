@@ -15,7 +15,7 @@ function element() {
     played.push({ keyframes, options, a });
     return a;
   }) as unknown as typeof el.animate;
-  const finish = (i = 0) => (played[i].a.onfinish as () => void)();
+  const finish = (i = 0) => (played[i]!.a.onfinish as () => void)();
   return { el, played, finish };
 }
 
@@ -36,8 +36,8 @@ describe('screen motion', () => {
       const { el, played, finish } = element();
       const done = vi.fn();
       screenMotion(platform).enter(el, done);
-      expect(played[0].keyframes[0].transform).toBe(from);
-      expect(played[0].options.duration).toBe(ms);
+      expect(played[0]!.keyframes[0]!.transform).toBe(from);
+      expect(played[0]!.options.duration).toBe(ms);
       expect(el.style.zIndex).toBe('2');
       expect(done).not.toHaveBeenCalled();
       finish();
@@ -51,7 +51,7 @@ describe('screen motion', () => {
     const { el, finish, played } = element();
     const done = vi.fn();
     screenMotion('ios').leave(el, done);
-    expect(played[0].keyframes.at(-1)).toEqual({ transform: 'translateX(-30%)', opacity: 0.6 });
+    expect(played[0]!.keyframes.at(-1)).toEqual({ transform: 'translateX(-30%)', opacity: 0.6 });
     finish();
     expect(done).toHaveBeenCalledOnce();
   });
