@@ -5,7 +5,7 @@ import { Gateway } from '../src/app/gateway';
 import { FetchTransport } from '../src/platform/fetchTransport';
 import { memoryIdb } from '../src/platform/memoryIdb';
 import { WebCredentialStore } from '../src/platform/webCredentialStore';
-import { compileEarlySignIn, scriptHash, withEarlyScript } from './inlineEarlySignIn';
+import { compileEarlySignIn, entryStartedEarly, scriptHash, withEarlyScript } from './inlineEarlySignIn';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ORIGIN = 'http://desk.test';
@@ -32,7 +32,11 @@ function recordingFetch(seen: Sent[]) {
 }
 
 /** Runs the built script in a page of its own: this IndexedDB, a fetch that records, no Capacitor. */
-async function runInPage(code: string, idb: IDBFactory, extra: object = {}): Promise<{ seen: Sent[]; page: object }> {
+async function runInPage(
+  code: string,
+  idb: IDBFactory,
+  extra: object = {},
+): Promise<{ seen: Sent[]; page: object }> {
   const seen: Sent[] = [];
   const page: Record<string, unknown> = {
     indexedDB: idb,
@@ -68,24 +72,29 @@ describe('the early sign-in script', () => {
     await saved.set('loginPaw', 'p+w=1 %');
     const early = await runInPage(code, idb);
 
-    // The app: its gateway over the web transport, as main.ts and select.ts build them.
+    // The app: its gateway over the web transport, as main.ts and select.ts build them, signed in
+    // as the answer's user.
     const app: Sent[] = [];
     const realFetch = globalThis.fetch;
     globalThis.fetch = recordingFetch(app) as typeof fetch;
     try {
+      let user: Record<string, unknown> = { user_id: '' };
       const gw = new Gateway({
         accessAddress: `${ORIGIN}/`,
         transport: new FetchTransport(ORIGIN),
-        user: () => ({ user_id: '' }),
+        user: () => user,
       });
       await gw.send('login', { loginName: '张 三&', loginPaw: 'p+w=1 %' });
+      user = { user_id: 'u1' };
+      await gw.send('singleList');
     } finally {
       globalThis.fetch = realFetch;
     }
 
-    expect(early.seen).toHaveLength(1);
-    expect(app).toHaveLength(1);
-    expect(early.seen[0]).toEqual(app[0]);
+    // The sign-in, then, once its answer said who signed in, the pool's list.
+    await new Promise((r) => setTimeout(r));
+    expect(early.seen).toHaveLength(2);
+    expect(early.seen).toEqual(app);
     expect(early.seen[0]!.body).toBe('loginName=%E5%BC%A0+%E4%B8%89%26&loginPaw=p%2Bw%3D1+%25');
   });
 
@@ -114,8 +123,14 @@ describe('the early sign-in script', () => {
   });
 
   it.each([
-    ['<head>\n    <meta charset="utf-8" />\n    <title>t</title>', '<head>\n    <meta charset="utf-8" />\n    <script>go()</script>\n    <title>t</title>'],
-    ['<head><meta charset="UTF-8"><style></style>', '<head><meta charset="UTF-8">    <script>go()</script>\n<style></style>'],
+    [
+      '<head>\n    <meta charset="utf-8" />\n    <title>t</title>',
+      '<head>\n    <meta charset="utf-8" />\n    <script>go()</script>\n    <title>t</title>',
+    ],
+    [
+      '<head><meta charset="UTF-8"><style></style>',
+      '<head><meta charset="UTF-8">    <script>go()</script>\n<style></style>',
+    ],
   ])('goes right after the charset, ahead of everything else in the head', (html, expected) => {
     expect(withEarlyScript(html, 'go()')).toBe(expected);
   });
@@ -127,5 +142,20 @@ describe('the early sign-in script', () => {
   it('is named in a content-security policy by the SHA-256 of its text', () => {
     // openssl dgst -sha256 -binary | base64, of "x".
     expect(scriptHash('x')).toBe("'sha256-LXEWQrcmsEQBYnyp+6wy9chTD7GQPMTbAiWHF5IaSIE='");
+  });
+
+  it.each([
+    [
+      'the one module script becomes a preload that the early script runs',
+      '<head><script type="module" crossorigin src="/assets/index-1.js"></script></head>',
+      '<head><link rel="modulepreload" crossorigin href="/assets/index-1.js" data-app-entry></head>',
+    ],
+    [
+      'a page with two module scripts runs them itself',
+      '<script type="module" crossorigin src="/a.js"></script><script type="module" crossorigin src="/b.js"></script>',
+      '<script type="module" crossorigin src="/a.js"></script><script type="module" crossorigin src="/b.js"></script>',
+    ],
+  ])('built index.html: %s', (_what, html, expected) => {
+    expect(entryStartedEarly(html)).toBe(expected);
   });
 });

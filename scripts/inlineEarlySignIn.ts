@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { APP_ENTRY_ATTRIBUTE } from '../src/boot/appStart';
 
 export const EARLY_ENTRY = 'src/boot/earlyEntry.ts';
 
@@ -52,15 +53,35 @@ export function withEarlyScript(html: string, code: string): string {
   return `${html.slice(0, at)}    <script>${code}</script>\n${html.slice(at)}`;
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+
+/**
+ * The app's module script becomes a preload that the early script runs once the sign-in has left
+ * (src/boot/appStart.ts): fetched at once as before, evaluated after. A page with another number of
+ * module scripts is left as it is, and runs its module itself.
+ */
+export function entryStartedEarly(html: string): string {
+  const tags = [...html.matchAll(ENTRY_SCRIPT)];
+  if (tags.length !== 1) return html;
+  const [tag, src] = tags[0]!;
+  return html.replace(tag, `<link rel="modulepreload" crossorigin href="${src}" ${APP_ENTRY_ATTRIBUTE}>`);
+}
+
 /**
  * Puts the early sign-in into index.html's head, ahead of the app's module script, so that it goes
  * out as soon as the page has arrived. A server with a content-security policy lets it run by its
  * hash (`scriptHash`).
  */
-export function inlineEarlySignIn(): Plugin {
+export function inlineEarlySignIn(): Plugin[] {
   let config: ResolvedConfig | null = null;
   let built: Promise<string> | null = null;
-  return {
+  const started: Plugin = {
+    name: 'app-started-early',
+    apply: 'build',
+    // After Vite has written the built module's address.
+    transformIndexHtml: { order: 'post', handler: entryStartedEarly },
+  };
+  const inline: Plugin = {
     name: 'inline-early-sign-in',
     configResolved(c) {
       config = c;
@@ -71,9 +92,12 @@ export function inlineEarlySignIn(): Plugin {
         if (!config) throw new Error('early sign-in: no config');
         const opts = { root: config.root, define: config.define ?? {}, target: config.build.target };
         // Built once per build; the dev server builds it anew on each page, as it changes.
-        const code = await (config.command === 'build' ? (built ??= compileEarlySignIn(opts)) : compileEarlySignIn(opts));
+        const code = await (config.command === 'build'
+          ? (built ??= compileEarlySignIn(opts))
+          : compileEarlySignIn(opts));
         return withEarlyScript(html, code);
       },
     },
   };
+  return [inline, started];
 }

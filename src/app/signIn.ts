@@ -1,8 +1,7 @@
 import { ask } from './ask';
 import type { AppContext } from './context';
-import { readLoad, signOutRequest } from './gateway';
-import { isNull } from '../lib/utils/validate';
-import { asText, isRecord } from './text';
+import { signOutRequest } from './gateway';
+import { readSignInAnswer } from './signInAnswer';
 import { SIGN_OUT_HEADER } from '../../protocol/endpoints';
 
 /**
@@ -28,18 +27,10 @@ export async function signInExchange(
 ): Promise<SignInResult> {
   const outcome = await ctx.gateway.send('login', { loginName, loginPaw });
   if (outcome.kind === 'failure') return 'failure';
-  const answer = readLoad(outcome.text);
-  if (answer.kind !== 'success') {
-    if (answer.kind === 'other' && isRecord(answer.value) && answer.value.status === 'fail') {
-      ctx.session.forgetLogin();
-      return 'fail';
-    }
-    return 'other';
-  }
-  // A "success" without a user, or whose user has no id, cannot sign anyone in: any other answer.
-  const user = answer.data.user;
-  if (!isRecord(user) || user.user_id === undefined || user.user_id === null) return 'other';
-  if (isNull(asText(user.user_id))) return 'other';
+  const answer = readSignInAnswer(outcome.text);
+  if (answer.kind === 'fail') ctx.session.forgetLogin();
+  if (answer.kind !== 'success') return answer.kind;
+  const { user } = answer;
   ctx.session.completeSignIn(user, loginName, loginPaw, signOutPathOf(outcome.headers));
   return 'success';
 }

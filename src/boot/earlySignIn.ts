@@ -1,9 +1,11 @@
-import { Gateway } from '../app/gateway';
+import { Gateway, request, type Outcome } from '../app/gateway';
+import { readSignInAnswer } from '../app/signInAnswer';
 import { leaveEarlySignIn, type EarlySignIn } from '../platform/earlySignIn';
 import { FETCH_METHOD, FetchTransport } from '../platform/fetchTransport';
 import { isNativePlatform } from '../platform/isNative';
 import type { CredentialStore, Transport } from '../platform/ports';
 import { WebCredentialStore } from '../platform/webCredentialStore';
+import { startApp } from './appStart';
 
 export interface EarlyOptions {
   /** The window, where the pending request is left for the app. */
@@ -28,13 +30,16 @@ export function startEarlySignIn(opts: EarlyOptions): Promise<EarlySignIn | null
   return pending;
 }
 
-async function sendEarly({ accessAddress, store, transport }: EarlyOptions): Promise<EarlySignIn | null> {
-  const [loginName, loginPaw] = await Promise.all([
-    store.get('loginName').catch(() => null),
-    store.get('loginPaw').catch(() => null),
-  ]);
-  // The pool's entry guard signs in only with both.
-  if (loginName === null || loginPaw === null) return null;
+/** Sends one request of the app's gateway over the wire, and says how it went out. */
+function sendOver(
+  accessAddress: string,
+  transport: Transport,
+  user: () => Readonly<Record<string, unknown>>,
+  send: (gateway: Gateway) => Promise<Outcome>,
+  next?: (outcome: Promise<Outcome>) => Promise<EarlySignIn | null>,
+): Promise<EarlySignIn | null> {
+  let settle!: (outcome: Outcome) => void;
+  const outcome = new Promise<Outcome>((r) => (settle = r));
   return new Promise((resolve) => {
     const wire: Transport = {
       send(req) {
@@ -42,20 +47,64 @@ async function sendEarly({ accessAddress, store, transport }: EarlyOptions): Pro
         const abort = new AbortController();
         const result = transport.send({ ...req, signal: abort.signal });
         const { url, body, headers } = req;
-        resolve({ url, method: FETCH_METHOD, body, headers: { ...headers }, result, abort: () => abort.abort() });
+        resolve({
+          url,
+          method: FETCH_METHOD,
+          body,
+          headers: { ...headers },
+          result,
+          abort: () => abort.abort(),
+          next: next?.(outcome),
+        });
         return result;
       },
     };
-    // A sign-in never renews, and its URL carries no user.
-    const gateway = new Gateway({ accessAddress, transport: wire, user: () => ({}) });
-    void gateway.send('login', { loginName, loginPaw }).finally(() => resolve(null));
+    const gateway = new Gateway({ accessAddress, transport: wire, user });
+    void send(gateway)
+      .then(settle, () => settle({ kind: 'failure', reason: 'network' }))
+      .finally(() => resolve(null));
   });
 }
 
-/** What index.html runs. Without a saved login the first screen is the sign-in: the shell says so. */
+async function sendEarly({ accessAddress, store, transport }: EarlyOptions): Promise<EarlySignIn | null> {
+  const [loginName, loginPaw] = await Promise.all([
+    store.get('loginName').catch(() => null),
+    store.get('loginPaw').catch(() => null),
+  ]);
+  // The pool's entry guard signs in only with both.
+  if (loginName === null || loginPaw === null) return null;
+  // Signed in, the pool's guard loads the pool's list for the user of the answer: that request
+  // leaves from here too, as the app will send it (the same user record, in the answer's order).
+  const poolAfter = async (signedIn: Promise<Outcome>): Promise<EarlySignIn | null> => {
+    const outcome = await signedIn;
+    const answer = outcome.kind === 'answer' ? readSignInAnswer(outcome.text) : null;
+    if (answer?.kind !== 'success') return null;
+    const user = { ...answer.user };
+    return sendOver(
+      accessAddress,
+      transport,
+      () => user,
+      (g) => g.postRequest(request('singleList')),
+    );
+  };
+  // A sign-in never renews, and its URL carries no user.
+  return sendOver(
+    accessAddress,
+    transport,
+    () => ({}),
+    (g) => g.send('login', { loginName, loginPaw }),
+    poolAfter,
+  );
+}
+
+/**
+ * What index.html runs. Without a saved login the first screen is the sign-in: the shell says so.
+ * Then it starts the app's module.
+ */
 export function earlySignInHere(win: Window, accessAddress: string): void {
+  let pending: Promise<EarlySignIn | null> | null = null;
   try {
-    const pending = startEarlySignIn({
+    pending = startEarlySignIn({
       win,
       accessAddress: accessAddress || `${win.location.origin}/`,
       store: new WebCredentialStore(indexedDB, true),
@@ -67,4 +116,5 @@ export function earlySignInHere(win: Window, accessAddress: string): void {
   } catch {
     // No IndexedDB or crypto here: the app signs in by itself.
   }
+  void startApp(win.document, pending?.then((sent) => sent?.next) ?? null);
 }

@@ -54,21 +54,81 @@ function appGateway(transport: Transport): Gateway {
 afterEach(() => vi.useRealTimers());
 
 describe('the app adopting the early sign-in', () => {
-  it('takes the early answer for that very request, once: the second sign-in goes over the wire', async () => {
-    const wire = recorder([ANSWER, { ...ANSWER, text: '{"status":"fail"}' }]);
+  // A user record as the office server sends it: the app's URLs carry its members in this order.
+  const USER = { user_id: 'u1', login_name: 'zhangsan', user_name: '张三', notary_office: '第一公证处' };
+  const SIGNED_IN: TransportResult = { ...ANSWER, text: JSON.stringify({ status: 'success', user: USER }) };
+  const POOL: TransportResult = { ...ANSWER, text: '{"status":"success","singleData":[]}' };
+
+  /** The app's gateway as the session gives it its user: the record of the sign-in's answer. */
+  function signedInGateway(transport: Transport) {
+    let user: Record<string, unknown> = {};
+    const gw = new Gateway({ accessAddress: OFFICE, transport, user: () => user });
+    return {
+      gw,
+      signIn: (answer: Outcome) =>
+        answer.kind === 'answer' && (user = { ...(JSON.parse(answer.text) as { user: object }).user }),
+    };
+  }
+
+  it('takes the early answers for those very requests, in order: the sign-in, then the pool for its user', async () => {
+    const wire = recorder([SIGNED_IN, POOL]);
     const { pending } = await earlyOver(wire.transport);
     const app = recorder([{ ...ANSWER, text: 'second' }]);
-    const gw = appGateway(new EarlyAnswerTransport(app.transport, pending, 'POST'));
+    const { gw, signIn } = signedInGateway(new EarlyAnswerTransport(app.transport, pending, 'POST'));
 
     const first = await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
-    expect(first).toMatchObject({ kind: 'answer', text: ANSWER.text });
-    expect(wire.sent).toHaveLength(1);
+    expect(first).toMatchObject({ kind: 'answer', text: SIGNED_IN.text });
+    signIn(first);
+    const pool = await gw.send('singleList');
+    expect(pool).toMatchObject({ kind: 'answer', text: POOL.text });
     expect(app.sent).toHaveLength(0);
+    expect(wire.sent.map((r) => r.url)).toEqual([
+      `${OFFICE}/vkapp/appservernotaryuser/user_login/login.htm?callback=JSON_CALLBACK`,
+      expect.stringContaining('user_id=u1&login_name=zhangsan&user_name=%E5%BC%A0%E4%B8%89&'),
+    ]);
 
-    const second = await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
-    expect(second).toMatchObject({ kind: 'answer', text: 'second' });
-    expect(app.sent).toHaveLength(1);
-    expect(wire.sent).toHaveLength(1);
+    // Every request after them goes over the app's own wire.
+    const again = await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
+    expect(again).toMatchObject({ kind: 'answer', text: 'second' });
+    expect([app.sent.length, wire.sent.length]).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['says "fail"', { ...ANSWER, text: '{"status":"fail"}' }],
+    ['signs in nobody (no user id)', { ...ANSWER, text: '{"status":"success","user":{"user_id":""}}' }],
+    ['does not arrive', { ok: false, error: 'Failed to fetch' }],
+  ] as Array<[string, TransportResult]>)(
+    'sends no early pool list when the sign-in %s',
+    async (_what, answer) => {
+      const wire = recorder([answer]);
+      const { pending } = await earlyOver(wire.transport);
+      const app = recorder([POOL]);
+      const { gw } = signedInGateway(new EarlyAnswerTransport(app.transport, pending, 'POST'));
+      await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
+      await gw.send('singleList');
+      expect([wire.sent.length, app.sent.length]).toEqual([1, 1]);
+    },
+  );
+
+  it('ends the early pool list when the app asks for something else after the sign-in', async () => {
+    let poolSignal: AbortSignal | undefined;
+    const wire: Transport = {
+      send: (req) => {
+        if (req.url.includes('singlelist')) poolSignal = req.signal;
+        return Promise.resolve(req.url.includes('login') ? SIGNED_IN : POOL);
+      },
+    };
+    const { pending } = await earlyOver(wire);
+    const app = recorder();
+    const { gw, signIn } = signedInGateway(new EarlyAnswerTransport(app.transport, pending, 'POST'));
+    signIn(await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' }));
+    await gw.send('readZp', { apply_id: 'A1' });
+    await gw.send('singleList');
+    expect(poolSignal?.aborted).toBe(true);
+    expect(app.sent.map((r) => r.url.split('?')[0])).toEqual([
+      `${OFFICE}/vkapp/appexamine/readzp.htm`,
+      `${OFFICE}/vkapp/single/singlelist.htm`,
+    ]);
   });
 
   const differences: Array<[string, (e: EarlySignIn) => EarlySignIn]> = [
@@ -80,16 +140,21 @@ describe('the app adopting the early sign-in', () => {
     ['an extra header', (e) => ({ ...e, headers: { ...e.headers, Accept: '*/*' } })],
     ['no headers', (e) => ({ ...e, headers: {} })],
   ];
-  it.each(differences)('sends normally when %s differs, and ends the early request', async (_what, change) => {
-    const { early } = await earlyOver(recorder().transport);
-    const abort = vi.fn();
-    const app = recorder([{ ...ANSWER, text: 'from the app' }]);
-    const gw = appGateway(new EarlyAnswerTransport(app.transport, Promise.resolve({ ...change(early), abort }), 'POST'));
-    const out = await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
-    expect(out).toMatchObject({ kind: 'answer', text: 'from the app' });
-    expect(app.sent).toHaveLength(1);
-    expect(abort).toHaveBeenCalledOnce();
-  });
+  it.each(differences)(
+    'sends normally when %s differs, and ends the early request',
+    async (_what, change) => {
+      const { early } = await earlyOver(recorder().transport);
+      const abort = vi.fn();
+      const app = recorder([{ ...ANSWER, text: 'from the app' }]);
+      const gw = appGateway(
+        new EarlyAnswerTransport(app.transport, Promise.resolve({ ...change(early), abort }), 'POST'),
+      );
+      const out = await gw.send('login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' });
+      expect(out).toMatchObject({ kind: 'answer', text: 'from the app' });
+      expect(app.sent).toHaveLength(1);
+      expect(abort).toHaveBeenCalledOnce();
+    },
+  );
 
   it('sends another request normally, and the sign-in after it too: only the first request may adopt', async () => {
     const { pending } = await earlyOver(recorder().transport);
@@ -106,7 +171,12 @@ describe('the app adopting the early sign-in', () => {
   it('sends normally when the page sent nothing (no saved login, or only a name)', async () => {
     const wire = recorder();
     const win = {};
-    startEarlySignIn({ win, accessAddress: OFFICE, store: store({ loginName: 'zhangsan' }), transport: wire.transport });
+    startEarlySignIn({
+      win,
+      accessAddress: OFFICE,
+      store: store({ loginName: 'zhangsan' }),
+      transport: wire.transport,
+    });
     const app = recorder();
     const gw = appGateway(new EarlyAnswerTransport(app.transport, takeEarlySignIn(win), 'POST'));
     await gw.send('login', { loginName: 'zhangsan', loginPaw: '' });
@@ -119,18 +189,21 @@ describe('the app adopting the early sign-in', () => {
     ['a server error', { ok: true, status: 502, text: 'bad gateway', headers: {} }],
     ['an answer that is no JSON', { ok: true, status: 200, text: '<html>', headers: {} }],
   ];
-  it.each(failures)('gives for a failed early request (%s) what the same failure sent by the app gives', async (_what, failed) => {
-    const { pending } = await earlyOver(recorder([failed]).transport);
-    const adopted = await appGateway(new EarlyAnswerTransport(recorder().transport, pending, 'POST')).send(
-      'login',
-      { loginName: 'zhangsan', loginPaw: 'p&ss 1' },
-    );
-    const direct = await appGateway(recorder([failed]).transport).send('login', {
-      loginName: 'zhangsan',
-      loginPaw: 'p&ss 1',
-    });
-    expect(adopted).toEqual(direct);
-  });
+  it.each(failures)(
+    'gives for a failed early request (%s) what the same failure sent by the app gives',
+    async (_what, failed) => {
+      const { pending } = await earlyOver(recorder([failed]).transport);
+      const adopted = await appGateway(new EarlyAnswerTransport(recorder().transport, pending, 'POST')).send(
+        'login',
+        { loginName: 'zhangsan', loginPaw: 'p&ss 1' },
+      );
+      const direct = await appGateway(recorder([failed]).transport).send('login', {
+        loginName: 'zhangsan',
+        loginPaw: 'p&ss 1',
+      });
+      expect(adopted).toEqual(direct);
+    },
+  );
 
   it('times the sign-in out from the adoption, and ends the early request then', async () => {
     vi.useFakeTimers();

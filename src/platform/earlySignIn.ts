@@ -10,6 +10,11 @@ export const EARLY_SIGN_IN_GLOBAL = '__notaryDeskEarlySignIn';
 
 /** A request as it went over the wire: the bytes the gateway's own must match. */
 export interface EarlySignIn {
+  /**
+   * The request sent after this one, once its answer came: the pool's list after a sign-in that
+   * succeeded (null when none was sent). The app's next request may adopt it in turn.
+   */
+  readonly next?: Promise<EarlySignIn | null>;
   readonly url: string;
   readonly method: string;
   readonly body: string;
@@ -52,11 +57,22 @@ export function sameRequest(early: EarlySignIn, req: TransportRequest, method: s
   );
 }
 
+/** Ends an early request and the ones that would have followed it: nobody will read their answers. */
+function endChain(early: EarlySignIn): void {
+  early.abort();
+  void early.next?.then(
+    (n) => n && endChain(n),
+    () => undefined,
+  );
+}
+
 /**
- * The app's first request takes the early answer when it is that very request; anything else (or
- * any later request) is sent by the inner transport. The first request waits for index.html's script
- * to say whether it sent one, which it knows as soon as it has read the saved login. The gateway's
- * time limit runs from here, as for any request, and its abort ends the early request too.
+ * The app's first request takes the early answer when it is that very request, and the request
+ * after it the next early one, and so on; anything else ends the chain and is sent by the inner
+ * transport, as is every request after it. A request waits for index.html's script to say whether
+ * it sent its early twin, which it knows as soon as it has read the saved login (or the sign-in's
+ * answer). The gateway's time limit runs from here, as for any request, and its abort ends the
+ * early request too.
  */
 export class EarlyAnswerTransport implements Transport {
   #pending: Promise<EarlySignIn | null> | null;
@@ -76,10 +92,10 @@ export class EarlyAnswerTransport implements Transport {
     const early = pending ? await pending.catch(() => null) : null;
     if (!early) return this.inner.send(req);
     if (!sameRequest(early, req, this.method)) {
-      // Nobody will read its answer.
-      early.abort();
+      endChain(early);
       return this.inner.send(req);
     }
+    this.#pending = early.next ?? null;
     if (req.signal.aborted) early.abort();
     else req.signal.addEventListener('abort', () => early.abort(), { once: true });
     return early.result;

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_ENTRY_ATTRIBUTE, START_WAIT_MS, startApp } from './appStart';
+
+/** A page as the built index.html leaves it: the app's module preloaded, not run. */
+function page(preload = true) {
+  document.head.innerHTML = preload
+    ? `<link rel="modulepreload" crossorigin href="/assets/index-1.js" ${APP_ENTRY_ATTRIBUTE}>`
+    : '';
+  const started = () =>
+    [...document.head.querySelectorAll('script')].map((s) => [s.type, s.src, s.getAttribute('crossorigin')]);
+  return { started };
+}
+
+describe('starting the app from index.html', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.head.innerHTML = '';
+  });
+
+  it('runs the preloaded module once the early sign-in has left, not before', async () => {
+    const { started } = page();
+    let leave!: () => void;
+    void startApp(document, new Promise<void>((r) => (leave = r)));
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+    expect(started()).toEqual([]);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started()).toEqual([['module', 'http://localhost:3000/assets/index-1.js', '']]);
+  });
+
+  it.each([
+    ['no early sign-in was sent', null],
+    ['the saved login cannot be read (the wait runs out)', new Promise(() => undefined)],
+    ['the early sign-in failed', Promise.reject(new Error('no IndexedDB'))],
+  ])('runs it all the same when %s', async (_what, sent) => {
+    const { started } = page();
+    void startApp(document, sent);
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS);
+    expect(started()).toHaveLength(1);
+  });
+
+  it('waits for a stylesheet still on its way: the app never draws unstyled', async () => {
+    const { started } = page();
+    const sheet = document.createElement('link');
+    sheet.rel = 'stylesheet';
+    document.body.append(sheet);
+    void startApp(document, null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started()).toEqual([]);
+    sheet.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started()).toHaveLength(1);
+    sheet.remove();
+  });
+
+  it('does nothing on a page that runs its module itself (no preload of the app)', async () => {
+    const { started } = page(false);
+    void startApp(document, null);
+    await vi.advanceTimersByTimeAsync(START_WAIT_MS);
+    expect(started()).toEqual([]);
+  });
+});
