@@ -192,7 +192,8 @@ test('a saved login whose key is lost is dropped: the next start asks for the lo
 // function on the main thread (a line of Vite's before it was enough to lose it).
 test('the start-up script asks to be compiled at once', async ({ app: page }) => {
   const html = await (await page.request.get(BASE_URL())).text();
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  // The app's module, which index.html preloads and its early script runs.
+  const entry = /<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*data-app-entry/.exec(html)?.[1];
   expect(entry).toBeTruthy();
   const code = await (await page.request.get(new URL(entry!, BASE_URL()).href)).text();
   expect(code.split('\n', 1)[0]).toBe(EAGER_HINT.trim());
