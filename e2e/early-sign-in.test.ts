@@ -3,6 +3,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { BASE_URL, current, expect, expectAccessible, holdFile, signIn, test } from './fixtures';
 
 const SIGN_IN = /\/user_login\/login\.htm$/;
+const POOL = /\/single\/singlelist\.htm$/;
 const ENTRY = /^\/assets\/index-[^/]+\.js$/;
 
 /**
@@ -46,7 +47,7 @@ async function noGraveViolations(page: Page): Promise<void> {
   expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-test('with a saved login the start sends one sign-in, before the app’s code is in, and the pool shows', async ({
+test('with a saved login the start sends one sign-in and the pool’s list, before the app’s code is in, and the pool shows', async ({
   app: page,
 }) => {
   await servePolicyWithScriptHash(page);
@@ -61,8 +62,10 @@ test('with a saved login the start sends one sign-in, before the app’s code is
   await expect(page.locator('.loading-layer')).toHaveCount(0);
 
   const signIns: Request[] = [];
+  const pools: Request[] = [];
   page.on('request', (r) => {
     if (SIGN_IN.test(new URL(r.url()).pathname)) signIns.push(r);
+    if (POOL.test(new URL(r.url()).pathname)) pools.push(r);
   });
   const entry = await holdEntry(page);
   await page.reload({ waitUntil: 'commit' });
@@ -73,6 +76,9 @@ test('with a saved login the start sends one sign-in, before the app’s code is
   expect(early.method()).toBe('POST');
   expect(early.postData()).toBe('loginName=zhangsan&loginPaw=123456');
   expect(await early.headerValue('content-type')).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+  // Its answer named the user: the pool's list for that user is out too.
+  await expect.poll(() => pools.length).toBe(1);
+  expect(new URL(pools[0]!.url()).searchParams.get('user_id')).toMatch(/\S/);
   // Meanwhile the shell shows the pool's bar and the tab bar, in words a reader can take in.
   const shell = page.locator('.boot-shell');
   await expect(shell.getByRole('heading', { level: 1 })).toHaveAccessibleName('抢单');
@@ -86,8 +92,9 @@ test('with a saved login the start sends one sign-in, before the app’s code is
   await expect(page.locator('.pool-card').first()).toBeVisible();
   await expect(page.locator('.loading-layer')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
-  // The app took the early answer: still the one sign-in, and signed in by it (the list is the user's).
+  // The app took the early answers: still the one sign-in and the one list, and signed in by it.
   expect(signIns).toHaveLength(1);
+  expect(pools).toHaveLength(1);
   await expect(page.locator('.boot-shell')).toHaveCount(0);
   // The shell's heading is gone with it: one level-1 heading, the pool's, and one tab bar.
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(['抢单']);
