@@ -5,35 +5,35 @@
  */
 type Motion = { keyframes: Keyframe[]; duration: number; easing: string; over?: boolean };
 
+/** From one frame to another; `over`: above the other screen meanwhile. */
+const move = (from: Keyframe, to: Keyframe, duration: number, easing: string, over = false): Motion => ({
+  keyframes: [from, to],
+  duration,
+  easing,
+  over,
+});
+const IOS_EASE = 'cubic-bezier(0.32, 0.72, 0, 1)';
+
 const MOTIONS: Record<'ios' | 'md', { enter: Motion; leave: Motion }> = {
   ios: {
-    enter: {
-      keyframes: [{ transform: 'translateX(100%)' }, { transform: 'none' }],
-      duration: 350,
-      easing: 'cubic-bezier(0.32, 0.72, 0, 1)',
-      over: true,
-    },
-    leave: {
-      keyframes: [
-        { transform: 'none', opacity: 1 },
-        { transform: 'translateX(-30%)', opacity: 0.6 },
-      ],
-      duration: 350,
-      easing: 'cubic-bezier(0.32, 0.72, 0, 1)',
-    },
+    enter: move({ transform: 'translateX(100%)' }, { transform: 'none' }, 350, IOS_EASE, true),
+    leave: move(
+      { transform: 'none', opacity: 1 },
+      { transform: 'translateX(-30%)', opacity: 0.6 },
+      350,
+      IOS_EASE,
+    ),
   },
   md: {
-    enter: {
-      keyframes: [
-        { transform: 'translateY(40px)', opacity: 0.01 },
-        { transform: 'none', opacity: 1 },
-      ],
-      duration: 280,
-      easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
-      over: true,
-    },
+    enter: move(
+      { transform: 'translateY(40px)', opacity: 0.01 },
+      { transform: 'none', opacity: 1 },
+      280,
+      'cubic-bezier(0.36, 0.66, 0.04, 1)',
+      true,
+    ),
     // The old screen stays under the new one while it rises.
-    leave: { keyframes: [{ opacity: 1 }, { opacity: 1 }], duration: 200, easing: 'linear' },
+    leave: move({ opacity: 1 }, { opacity: 1 }, 200, 'linear'),
   },
 };
 
