@@ -30,3 +30,13 @@ export function parseIcon(icon: string): Icon {
   }
   return { viewBox: attributes(svg?.[1] ?? '').viewBox ?? '0 0 512 512', shapes };
 }
+
+// A few icons serve the whole app: each is read once, and a redraw hands Vue the same shapes.
+const read = new Map<string, Icon>();
+
+/** `parseIcon`, once per icon. */
+export function iconShapes(icon: string): Icon {
+  let found = read.get(icon);
+  if (!found) read.set(icon, (found = parseIcon(icon)));
+  return found;
+}
