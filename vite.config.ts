@@ -50,7 +50,13 @@ export default defineConfig({
     // <ion-app> (defined later, src/main.ts) and the list's <ion-content> are drawn as the elements
     // themselves, without the Vue wrappers.
     vue({
-      template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' || tag === 'ion-content' } },
+      template: {
+        compilerOptions: {
+          isCustomElement: (tag) => tag === 'ion-app' || tag === 'ion-content',
+          // As a production build has it, also where Vite runs under the tests (the bundle's budget).
+          comments: false,
+        },
+      },
     }),
     appImages(),
     ionicDefines(process.cwd()),
