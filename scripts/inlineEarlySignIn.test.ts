@@ -31,6 +31,11 @@ function recordingFetch(seen: Sent[]) {
   };
 }
 
+/** A parsed page with the given start shell and no preload of the app (the script then starts nothing). */
+function page0(shell: object | null) {
+  return { readyState: 'complete', querySelector: (q: string) => (q === '.boot-shell' ? shell : null) };
+}
+
 /** Runs the built script in a page of its own: this IndexedDB, a fetch that records, no Capacitor. */
 async function runInPage(
   code: string,
@@ -43,7 +48,7 @@ async function runInPage(
     crypto: globalThis.crypto,
     fetch: recordingFetch(seen),
     location: { origin: ORIGIN },
-    document: { querySelector: () => null },
+    document: page0(null),
     setTimeout,
     clearTimeout,
     AbortController,
@@ -107,7 +112,7 @@ describe('the early sign-in script', () => {
     for (const [k, v] of Object.entries(values)) await saved.set(k, v);
     const marked: string[] = [];
     const shell = { setAttribute: (k: string, v: string) => marked.push(`${k}=${v}`) };
-    const { seen } = await runInPage(code, idb, { document: { querySelector: () => shell } });
+    const { seen } = await runInPage(code, idb, { document: page0(shell) });
     await new Promise((r) => setTimeout(r));
     expect(seen).toEqual([]);
     expect(marked).toEqual(['data-boot=sign-in']);

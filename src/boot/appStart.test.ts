@@ -4,11 +4,19 @@ import { APP_ENTRY_ATTRIBUTE, START_WAIT_MS, startApp } from './appStart';
 
 /** A page as the built index.html leaves it: the app's module preloaded, not run. */
 function page(preload = true) {
+  // The preload as the start reads it, by its mark (this DOM would fetch a real module preload).
   document.head.innerHTML = preload
-    ? `<link rel="modulepreload" crossorigin href="/assets/index-1.js" ${APP_ENTRY_ATTRIBUTE}>`
+    ? `<link crossorigin href="/assets/index-1.js" ${APP_ENTRY_ATTRIBUTE}>`
     : '';
-  const started = () =>
-    [...document.head.querySelectorAll('script')].map((s) => [s.type, s.src, s.getAttribute('crossorigin')]);
+  // The scripts the page is given, kept rather than loaded (this DOM loads no script files).
+  const given: Array<{ type?: string; src?: string; crossOrigin?: string }> = [];
+  const create = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation(((tag: string) =>
+    tag === 'script' ? {} : create(tag)) as typeof document.createElement);
+  vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
+    given.push(...(nodes as typeof given));
+  });
+  const started = () => given.map((s) => [s.type, s.src, s.crossOrigin]);
   return { started };
 }
 
@@ -16,6 +24,7 @@ describe('starting the app from index.html', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     document.head.innerHTML = '';
   });
 
@@ -27,16 +36,16 @@ describe('starting the app from index.html', () => {
     expect(started()).toEqual([]);
     leave();
     await vi.advanceTimersByTimeAsync(0);
-    expect(started()).toEqual([['module', 'http://localhost:3000/assets/index-1.js', '']]);
+    expect(started()).toEqual([['module', '/assets/index-1.js', '']]);
   });
 
   it.each([
-    ['no early sign-in was sent', null],
-    ['the saved login cannot be read (the wait runs out)', new Promise(() => undefined)],
-    ['the early sign-in failed', Promise.reject(new Error('no IndexedDB'))],
+    ['no early sign-in was sent', () => null],
+    ['the saved login cannot be read (the wait runs out)', () => new Promise(() => undefined)],
+    ['the early sign-in failed', () => Promise.reject(new Error('no IndexedDB'))],
   ])('runs it all the same when %s', async (_what, sent) => {
     const { started } = page();
-    void startApp(document, sent);
+    void startApp(document, sent());
     await vi.advanceTimersByTimeAsync(START_WAIT_MS);
     expect(started()).toHaveLength(1);
   });
