@@ -164,24 +164,23 @@ function sortedJson(value: unknown): string {
 describe('a morning over native HTTP', () => {
   it('the flow itself sends what it should, over fetch', async () => {
     const web = await flow('web');
+    // The six loads of a review-family screen, in the order they leave.
+    const family = [
+      endpoints.examineList,
+      endpoints.readExamine,
+      endpoints.notaryList,
+      endpoints.readZp,
+      endpoints.readCl,
+      endpoints.materialRequested,
+    ];
     expect(web.requests.map((r) => new URL(r.url).pathname.replace(/^\/+/, '/'))).toEqual([
       endpoints.login,
       endpoints.singleList,
       endpoints.singleOrder,
-      endpoints.examineList,
-      endpoints.readExamine,
-      endpoints.notaryList,
-      endpoints.readZp,
-      endpoints.readCl,
-      endpoints.materialRequested,
+      ...family,
       endpoints.submitApply,
       // the pending tab, a new instance of the review family, with all its loads
-      endpoints.examineList,
-      endpoints.readExamine,
-      endpoints.notaryList,
-      endpoints.readZp,
-      endpoints.readCl,
-      endpoints.materialRequested,
+      ...family,
     ]);
     // The record's members in the answer's order, numbers as JSON.parse gives them.
     expect(web.requests[1]!.url).toContain(
