@@ -2,13 +2,14 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { INLINED_FROM } from './stylesAfterShell';
 
 /*
  * What the start downloads before the first pool cards, and what the review screen downloads, built
  * as `vite build` builds them. The sizes are gzip at level 9, in bytes (a KB is 1024).
  */
 const KB = 1024;
-/** index.html's own files of the start: its script and its stylesheet, nothing they import. */
+/** index.html's own files of the start: its script and its stylesheet (inline), nothing they import. */
 const START_FILES = 2;
 const START_BUDGET = 60 * KB;
 const REVIEW_BUDGET = 8 * KB;
@@ -33,10 +34,28 @@ export async function buildClient(): Promise<Output> {
   return Object.fromEntries(outputs.flatMap((o) => o.output).map((f) => [f.fileName, f]));
 }
 
-export function gzipBytes(out: Output, fileName: string): number {
+const indexHtml = (out: Output): string => {
+  const html = out['index.html'];
+  if (html?.type !== 'asset') throw new Error('no index.html');
+  return String(html.source);
+};
+
+export const textOf = (out: Output, fileName: string): string | undefined => {
   const file = out[fileName];
-  if (!file) throw new Error(`no file ${fileName}`);
-  return gzipSync(file.type === 'chunk' ? file.code : file.source, { level: 9 }).length;
+  if (!file) return inlinedStyles(out).get(fileName);
+  return file.type === 'chunk' ? file.code : String(file.source);
+};
+
+/** The stylesheets index.html carries inline, by the built file each one holds. */
+export function inlinedStyles(out: Output): Map<string, string> {
+  const found = indexHtml(out).matchAll(new RegExp(`<style ${INLINED_FROM}="([^"]+)">([^<]*)</style>`, 'g'));
+  return new Map([...found].map((m) => [m[1]!, m[2]!]));
+}
+
+export function gzipBytes(out: Output, fileName: string): number {
+  const text = textOf(out, fileName);
+  if (text === undefined) throw new Error(`no file ${fileName}`);
+  return gzipSync(text, { level: 9 }).length;
 }
 
 const chunk = (out: Output, fileName: string): Chunk | undefined => {
@@ -75,13 +94,10 @@ export function chunkOfSource(out: Output, source: string): string {
   return found.fileName;
 }
 
-/** The files index.html names (scripts, stylesheets, module preloads), as built paths. */
+/** The files index.html names or carries (scripts, stylesheets, module preloads), as built paths. */
 export function htmlFiles(out: Output): string[] {
-  const html = out['index.html'];
-  if (html?.type !== 'asset') throw new Error('no index.html');
-  const text = String(html.source);
-  const refs = [...text.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?(assets\/[^"]+)"/g)];
-  return refs.map((m) => m[1]!);
+  const refs = [...indexHtml(out).matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?(assets\/[^"]+)"/g)];
+  return [...refs.map((m) => m[1]!), ...inlinedStyles(out).keys()];
 }
 
 /** Everything the start loads before its first screen: index.html's files and their closures. */
@@ -106,6 +122,15 @@ describe('the start', () => {
     expect(startFiles(out).sort()).toEqual([...named].sort());
   });
 
+  it('carries its stylesheet inline, which no later chunk loads again', () => {
+    const [css, ...more] = [...inlinedStyles(out).keys()];
+    expect(more).toEqual([]);
+    expect(indexHtml(out)).not.toMatch(/<link rel="stylesheet"/);
+    expect(out[css!], 'the inlined file is not shipped').toBeUndefined();
+    const naming = Object.values(out).filter((f) => f.type === 'chunk' && f.code.includes(css!));
+    expect(naming.map((f) => f.fileName)).toEqual([]);
+  });
+
   it(`stays within ${START_BUDGET / KB} KB of gzip JS and CSS`, () => {
     const files = startFiles(out);
     const bytes = total(out, files);
@@ -119,7 +144,7 @@ describe('the start', () => {
     const css = startFiles(out).filter((f) => f.endsWith('.css'));
     // Ionic's normalize and its palette name these; ours do not.
     for (const f of css)
-      expect(String((out[f] as Rollup.OutputAsset).source)).not.toMatch(/ion-color-secondary|ion-accordion/);
+      expect(textOf(out, f)).not.toMatch(/ion-color-secondary|ion-accordion/);
   });
 });
 

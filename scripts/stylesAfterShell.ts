@@ -19,11 +19,70 @@ export function stylesAfterShell(html: string): string {
   return html.slice(0, head).replace(STYLESHEET, '') + html.slice(head, at) + moved + html.slice(at);
 }
 
+/** The entry's stylesheet (Vite names it after index.html), which index.html carries itself. */
+export const isInlinedStylesheet = (fileName: string): boolean => /^assets\/index-[\w-]+\.css$/.test(fileName);
+
+/** On the inline stylesheet: the built file it holds. */
+export const INLINED_FROM = 'data-file';
+
+const LINK_HREF = /<link rel="stylesheet"[^>]*\bhref="\/([^"]+)"[^>]*>/g;
+
+/**
+ * The entry's stylesheet written into the page where its link was: one request fewer before the
+ * first screen, and nothing for the app's start to wait for. `read` gives a built file's text.
+ */
+export function inlineStylesheets(html: string, read: (fileName: string) => string | undefined): string {
+  return html.replace(LINK_HREF, (tag, fileName: string) => {
+    if (!isInlinedStylesheet(fileName)) return tag;
+    const css = read(fileName);
+    if (css === undefined) throw new Error(`index.html: no built ${fileName} to inline`);
+    // Inside <style>, this would end the element.
+    if (/<\/style/i.test(css)) throw new Error(`${fileName} holds "</style"`);
+    return `<style ${INLINED_FROM}="${fileName}">${css.trim()}</style>`;
+  });
+}
+
+const INLINED_DEP = /"assets\/index-[\w-]+\.css"/g;
+
+/**
+ * Lazy chunks list the stylesheets they need, the entry's too, and Vite's loader adds a link for
+ * each one the page has no link to: it would load the entry's again, after the chunks' own. Named
+ * as the entry's script instead, which the page has a link to, it is passed over.
+ */
+export function withoutInlinedStylesheets(code: string, entryScript: string): string {
+  return code.replace(INLINED_DEP, JSON.stringify(entryScript));
+}
+
 export function stylesheetsAfterShell(): Plugin {
   return {
     name: 'stylesheets-after-shell',
     apply: 'build',
+    generateBundle: {
+      // After Vite has written each chunk's list of files to load with it.
+      order: 'post',
+      handler(_options, bundle) {
+        const files = Object.values(bundle);
+        const entry = files.find((f) => f.type === 'chunk' && f.isEntry);
+        if (!entry) return;
+        for (const f of files) {
+          if (f.type === 'chunk') f.code = withoutInlinedStylesheets(f.code, entry.fileName);
+        }
+      },
+    },
     // After Vite has put in the links to the built files.
-    transformIndexHtml: { order: 'post', handler: stylesAfterShell },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return stylesAfterShell(html);
+        return inlineStylesheets(stylesAfterShell(html), (fileName) => {
+          const file = bundle[fileName];
+          if (file?.type !== 'asset') return undefined;
+          // Nothing loads it any more.
+          delete bundle[fileName];
+          return String(file.source);
+        });
+      },
+    },
   };
 }
