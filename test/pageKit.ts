@@ -14,6 +14,8 @@ export function pageCtrl(name: string, fields: Partial<BidCtrl> = {}) {
   const screen: Screen = { name, params: {}, on: () => undefined };
   const ctrl = reactive(new BidCtrl(ctx, screen)) as BidCtrl;
   Object.assign(ctrl, fields);
+  // Its fields are what the detail answered.
+  ctrl.loads.detail = 'loaded';
   const ops = [
     'examine',
     'loginoutbid',

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../../../test/mountPage';
 import { detailAnswer } from '../../../test/bidKit';
@@ -128,5 +129,45 @@ describe('the review form', () => {
     const { ctrl, wrapper } = mountScreen('examine');
     await wrapper.find('.date-field').trigger('click');
     expect(ctrl.openDatePicker).toHaveBeenCalledOnce();
+  });
+});
+
+describe.each(['examine', 'details'] as const)('the %s page before its detail has answered', (screen) => {
+  function loading() {
+    const ctrl = pageCtrl(screen, fields);
+    ctrl.loads.detail = 'loading';
+    return { ctrl, wrapper: mountPage(screen === 'examine' ? Examine : Details, screen, ctrl) };
+  }
+
+  it('draws its bar only, under the loading overlay', () => {
+    const { wrapper } = loading();
+    expect(wrapper.find('.nav-title').text()).toBe('审核详情');
+    expect(wrapper.find('section').exists()).toBe(false);
+    expect(wrapper.find('.decision').exists()).toBe(false);
+  });
+
+  it.each([
+    ['answers', 'loaded', false],
+    ['fails', 'failed', true],
+  ] as const)('draws the whole body once it %s', async (_what, state, failed) => {
+    const { ctrl, wrapper } = loading();
+    ctrl.loads.detail = state;
+    await flushPromises();
+    expect(wrapper.find('.fee-total').text()).toBe('总价:￥120.00');
+    expect(wrapper.find('.load-failed').exists()).toBe(failed);
+    expect(wrapper.findAll('.decision')).toHaveLength(screen === 'examine' ? 3 : 0);
+  });
+
+  it('keeps what it drew while the detail loads again, the opinion being typed included', async () => {
+    const { ctrl, wrapper } = loading();
+    ctrl.loads.detail = 'failed';
+    await flushPromises();
+    if (screen === 'examine') await wrapper.find('textarea.opinion').setValue('已核对');
+    ctrl.loads.detail = 'loading';
+    await flushPromises();
+    expect(wrapper.find('.fee-total').exists()).toBe(true);
+    if (screen === 'examine') {
+      expect((wrapper.find('textarea.opinion').element as HTMLTextAreaElement).value).toBe('已核对');
+    }
   });
 });
