@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { INLINED_FROM } from './stylesAfterShell';
+import { APP_STYLE_ATTRIBUTE } from '../src/boot/appStart';
 
 /*
  * What the start downloads before the first pool cards, and what the review screen downloads, built
@@ -48,7 +48,9 @@ export const textOf = (out: Output, fileName: string): string | undefined => {
 
 /** The stylesheets index.html carries inline, by the built file each one holds. */
 export function inlinedStyles(out: Output): Map<string, string> {
-  const found = indexHtml(out).matchAll(new RegExp(`<style ${INLINED_FROM}="([^"]+)">([^<]*)</style>`, 'g'));
+  const found = indexHtml(out).matchAll(
+    new RegExp(`<style ${APP_STYLE_ATTRIBUTE}="([^"]+)" media="not all">([^<]*)</style>`, 'g'),
+  );
   return new Map([...found].map((m) => [m[1]!, m[2]!]));
 }
 
@@ -143,8 +145,7 @@ describe('the start', () => {
     expect(foreign).toEqual([]);
     const css = startFiles(out).filter((f) => f.endsWith('.css'));
     // Ionic's normalize and its palette name these; ours do not.
-    for (const f of css)
-      expect(textOf(out, f)).not.toMatch(/ion-color-secondary|ion-accordion/);
+    for (const f of css) expect(textOf(out, f)).not.toMatch(/ion-color-secondary|ion-accordion/);
   });
 });
 

@@ -39,7 +39,7 @@ describe("the entry's stylesheet", () => {
     const out = inlineStylesheets(page, (f) => (f === 'assets/index-C2.css' ? 'html{color:red}\n' : undefined));
     expect(out).not.toContain('<link rel="stylesheet"');
     const afterShell = out.slice(out.indexOf('boot-shell'), out.indexOf('</body>'));
-    expect(afterShell).toContain('<style data-file="assets/index-C2.css">html{color:red}</style>');
+    expect(afterShell).toContain('<style data-app-style="assets/index-C2.css" media="not all">html{color:red}</style>');
   });
 
   it.each([

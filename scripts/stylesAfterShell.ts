@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { APP_STYLE_ATTRIBUTE } from '../src/boot/appStart';
 
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
 
@@ -20,16 +21,16 @@ export function stylesAfterShell(html: string): string {
 }
 
 /** The entry's stylesheet (Vite names it after index.html), which index.html carries itself. */
-export const isInlinedStylesheet = (fileName: string): boolean => /^assets\/index-[\w-]+\.css$/.test(fileName);
-
-/** On the inline stylesheet: the built file it holds. */
-export const INLINED_FROM = 'data-file';
+export const isInlinedStylesheet = (fileName: string): boolean =>
+  /^assets\/index-[\w-]+\.css$/.test(fileName);
 
 const LINK_HREF = /<link rel="stylesheet"[^>]*\bhref="\/([^"]+)"[^>]*>/g;
 
 /**
  * The entry's stylesheet written into the page where its link was: one request fewer before the
- * first screen, and nothing for the app's start to wait for. `read` gives a built file's text.
+ * first screen, and nothing for the app's start to wait for. Switched off until the app's module
+ * runs (src/boot/appStart.ts); the attribute names the built file it holds. `read` gives a built
+ * file's text.
  */
 export function inlineStylesheets(html: string, read: (fileName: string) => string | undefined): string {
   return html.replace(LINK_HREF, (tag, fileName: string) => {
@@ -38,7 +39,7 @@ export function inlineStylesheets(html: string, read: (fileName: string) => stri
     if (css === undefined) throw new Error(`index.html: no built ${fileName} to inline`);
     // Inside <style>, this would end the element.
     if (/<\/style/i.test(css)) throw new Error(`${fileName} holds "</style"`);
-    return `<style ${INLINED_FROM}="${fileName}">${css.trim()}</style>`;
+    return `<style ${APP_STYLE_ATTRIBUTE}="${fileName}" media="not all">${css.trim()}</style>`;
   });
 }
 

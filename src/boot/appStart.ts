@@ -18,6 +18,13 @@ function styled(doc: Document): Promise<unknown> {
   );
 }
 
+/**
+ * The app's stylesheet, which the built index.html carries switched off (media "not all"): the shell
+ * has its own, and restyling the shell with the app's would take the main thread from the saved
+ * login's reads. It is switched on as the app's module is run.
+ */
+export const APP_STYLE_ATTRIBUTE = 'data-app-style';
+
 /** The app's module, which the built index.html preloads and leaves to this script to run. */
 export const APP_ENTRY_ATTRIBUTE = 'data-app-entry';
 
@@ -38,6 +45,7 @@ export async function startApp(
   const entry = doc.querySelector(`link[${APP_ENTRY_ATTRIBUTE}]`)?.getAttribute('href');
   if (!entry) return;
   await styled(doc);
+  for (const style of doc.querySelectorAll(`style[${APP_STYLE_ATTRIBUTE}]`)) style.removeAttribute('media');
   const script = doc.createElement('script');
   script.type = 'module';
   // As the preload: one fetch serves both.
