@@ -61,8 +61,8 @@ describe('CardList', () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ name: `人${i}` }));
     const w = list({ items: many, estimateSize: 100 });
     const drawn = w.findAll('.card').map((c) => c.text());
-    // The cards on the window's height at their estimate, and two more below them.
-    const rows = Math.ceil((window.innerHeight - 10) / 100) + 2;
+    // The cards on the window's height at their estimate.
+    const rows = Math.ceil((window.innerHeight - 10) / 100);
     expect(drawn).toEqual(many.slice(0, rows).map((p, i) => `${i}:${p.name}`));
     expect((w.find('.card-list').element as HTMLElement).style.minHeight).toBe(`${10 + 5000 * 100}px`);
   });
