@@ -139,9 +139,10 @@ describe.each(['examine', 'details'] as const)('the %s page before its detail ha
     return { ctrl, wrapper: mountPage(screen === 'examine' ? Examine : Details, screen, ctrl) };
   }
 
-  it('draws its bar only, under the loading overlay', () => {
+  it('draws its bar and a spinner only', () => {
     const { wrapper } = loading();
     expect(wrapper.find('.nav-title').text()).toBe('审核详情');
+    expect(wrapper.find('.page-spinner').attributes('aria-label')).toBe('加载中');
     expect(wrapper.find('section').exists()).toBe(false);
     expect(wrapper.find('.decision').exists()).toBe(false);
   });
@@ -154,6 +155,7 @@ describe.each(['examine', 'details'] as const)('the %s page before its detail ha
     ctrl.loads.detail = state;
     await flushPromises();
     expect(wrapper.find('.fee-total').text()).toBe('总价:￥120.00');
+    expect(wrapper.find('.page-spinner').exists()).toBe(false);
     expect(wrapper.find('.load-failed').exists()).toBe(failed);
     expect(wrapper.findAll('.decision')).toHaveLength(screen === 'examine' ? 3 : 0);
   });
