@@ -43,7 +43,7 @@ export function inlineStylesheets(html: string, read: (fileName: string) => stri
   });
 }
 
-const INLINED_DEP = /"assets\/index-[\w-]+\.css"/g;
+const QUOTED_STYLESHEET = /"(assets\/[\w-]+\.css)"/g;
 
 /**
  * Lazy chunks list the stylesheets they need, the entry's too, and Vite's loader adds a link for
@@ -51,7 +51,9 @@ const INLINED_DEP = /"assets\/index-[\w-]+\.css"/g;
  * as the entry's script instead, which the page has a link to, it is passed over.
  */
 export function withoutInlinedStylesheets(code: string, entryScript: string): string {
-  return code.replace(INLINED_DEP, JSON.stringify(entryScript));
+  return code.replace(QUOTED_STYLESHEET, (quoted, fileName: string) =>
+    isInlinedStylesheet(fileName) ? JSON.stringify(entryScript) : quoted,
+  );
 }
 
 export function stylesheetsAfterShell(): Plugin {

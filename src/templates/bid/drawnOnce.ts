@@ -2,9 +2,9 @@ import { ref, watch, type Ref } from 'vue';
 
 /**
  * Whether the screen's body is drawn: from the moment the application's detail has answered (or
- * failed) on, for the screen's life. Under the loading overlay the tap then draws the bar only, and
- * the body is built once, with its data, rather than empty and then again; a reload (a retry, the
- * session renewed) keeps what is drawn, the opinion being typed included.
+ * failed) on, for the screen's life. The tap then draws the bar and a spinner, and the body is
+ * built once, with its data, rather than empty and then again; a reload (a retry, the session
+ * renewed) keeps what is drawn, the opinion being typed included.
  */
 export function useDrawnOnce(detail: () => string): Ref<boolean> {
   const drawn = ref(detail() !== 'loading');
