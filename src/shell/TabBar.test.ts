@@ -1,10 +1,19 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { albums, albumsOutline, list } from 'ionicons/icons';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { TAB_COUNTS } from '../app/noticesCount';
 import { routes } from '../routes';
+import { parseIcon } from './icon';
 import TabBar from './TabBar.vue';
+
+// Idle moments come when a test lets them.
+const idle = vi.hoisted(() => [] as Array<() => void>);
+vi.mock('./idle', () => ({
+  afterPaint: () => Promise.resolve(),
+  whenIdle: (task: () => void) => idle.push(task),
+}));
 
 const tabs = routes.filter((r) => 'tab' in r);
 
@@ -22,6 +31,43 @@ describe('the tab bar drawn from the screen rows', () => {
     ]);
     // Each icon is drawn, filled for the selected tab and outlined for the others.
     expect(buttons.every((b) => b.find('svg path, svg polygon, svg rect, svg circle').exists())).toBe(true);
+  });
+
+  it('draws the shown shape of each icon first, the other at idle; a switch then draws no new shape', async () => {
+    idle.length = 0;
+    const w = mount(TabBar, { props: { tabs, selected: 'tab.guide' } });
+    // Per tab, the shapes drawn: filled or outline.
+    const drawn = () =>
+      w
+        .findAll('[role="tab"]')
+        .map((b) => b.findAll('svg').map((svg) => svg.classes().find((c) => c.startsWith('tab-icon-'))));
+    expect(drawn()).toEqual([['tab-icon-filled'], ['tab-icon-outline'], ['tab-icon-outline']]);
+    const firstPath = (svg: Element) => svg.querySelector('path')?.getAttribute('d');
+    expect(firstPath(w.find('.tab-icon-filled').element)).toBe(
+      parseIcon(list).shapes.find((s) => s.tag === 'path')?.attrs.d,
+    );
+
+    await flushPromises();
+    idle.splice(0).forEach((task) => task());
+    await nextTick();
+    expect(drawn().map((icons) => icons.at(-1))).toEqual([
+      'tab-icon-outline',
+      'tab-icon-outline',
+      'tab-icon-outline',
+    ]);
+    expect(drawn().every((icons) => icons.length === 2)).toBe(true);
+    const svgs = w.findAll('svg').map((s) => s.element);
+
+    await w.setProps({ selected: 'tab.bid' });
+    expect(w.findAll('svg').map((s) => s.element)).toEqual(svgs);
+    const bid = w.findAll('[role="tab"]')[1]!;
+    expect(bid.classes()).toContain('tab-selected');
+    expect(firstPath(bid.find('.tab-icon-filled').element)).toBe(
+      parseIcon(albums).shapes.find((s) => s.tag === 'path')?.attrs.d,
+    );
+    expect(firstPath(bid.find('.tab-icon-outline').element)).toBe(
+      parseIcon(albumsOutline).shapes.find((s) => s.tag === 'path')?.attrs.d,
+    );
   });
 
   it("asks for the tab's own screen", async () => {

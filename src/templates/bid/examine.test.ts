@@ -6,6 +6,15 @@ import { detailAnswer } from '../../../test/bidKit';
 import Details from './details.vue';
 import Examine from './examine.vue';
 import { pageCtrl } from '../../../test/pageKit';
+import { loadDateSheet } from './dateSheetModal';
+
+// Idle moments come when a test lets them; the date sheet's code is only asked for.
+const idle = vi.hoisted(() => [] as Array<() => void>);
+vi.mock('../../shell/idle', () => ({
+  afterPaint: () => Promise.resolve(),
+  whenIdle: (task: () => void) => idle.push(task),
+}));
+vi.mock('./dateSheetModal', () => ({ loadDateSheet: vi.fn(() => new Promise(() => undefined)) }));
 
 const d = detailAnswer({
   lisApplyUser: [
@@ -159,6 +168,23 @@ describe.each(['examine', 'details'] as const)('the %s page before its detail ha
     expect(wrapper.find('.load-failed').exists()).toBe(failed);
     expect(wrapper.findAll('.decision')).toHaveLength(screen === 'examine' ? 3 : 0);
   });
+
+  it.runIf(screen === 'examine')(
+    "asks for the date sheet's code at idle only once the body is drawn",
+    async () => {
+      vi.mocked(loadDateSheet).mockClear();
+      idle.length = 0;
+      const { ctrl } = loading();
+      await flushPromises();
+      idle.splice(0).forEach((task) => task());
+      expect(loadDateSheet).not.toHaveBeenCalled();
+      ctrl.loads.detail = 'loaded';
+      await flushPromises();
+      expect(loadDateSheet).not.toHaveBeenCalled();
+      idle.splice(0).forEach((task) => task());
+      expect(loadDateSheet).toHaveBeenCalledOnce();
+    },
+  );
 
   it('keeps what it drew while the detail loads again, the opinion being typed included', async () => {
     const { ctrl, wrapper } = loading();
