@@ -169,23 +169,6 @@ describe.each(['examine', 'details'] as const)('the %s page before its detail ha
     expect(wrapper.findAll('.decision')).toHaveLength(screen === 'examine' ? 3 : 0);
   });
 
-  it.runIf(screen === 'examine')(
-    "asks for the date sheet's code at idle only once the body is drawn",
-    async () => {
-      vi.mocked(loadDateSheet).mockClear();
-      idle.length = 0;
-      const { ctrl } = loading();
-      await flushPromises();
-      idle.splice(0).forEach((task) => task());
-      expect(loadDateSheet).not.toHaveBeenCalled();
-      ctrl.loads.detail = 'loaded';
-      await flushPromises();
-      expect(loadDateSheet).not.toHaveBeenCalled();
-      idle.splice(0).forEach((task) => task());
-      expect(loadDateSheet).toHaveBeenCalledOnce();
-    },
-  );
-
   it('keeps what it drew while the detail loads again, the opinion being typed included', async () => {
     const { ctrl, wrapper } = loading();
     ctrl.loads.detail = 'failed';
@@ -197,5 +180,23 @@ describe.each(['examine', 'details'] as const)('the %s page before its detail ha
     if (screen === 'examine') {
       expect((wrapper.find('textarea.opinion').element as HTMLTextAreaElement).value).toBe('已核对');
     }
+  });
+});
+
+describe("the review screen's date sheet", () => {
+  it("asks for the date sheet's code at idle only once the body is drawn", async () => {
+    vi.mocked(loadDateSheet).mockClear();
+    idle.length = 0;
+    const ctrl = pageCtrl('examine', fields);
+    ctrl.loads.detail = 'loading';
+    mountPage(Examine, 'examine', ctrl);
+    await flushPromises();
+    idle.splice(0).forEach((task) => task());
+    expect(loadDateSheet).not.toHaveBeenCalled();
+    ctrl.loads.detail = 'loaded';
+    await flushPromises();
+    expect(loadDateSheet).not.toHaveBeenCalled();
+    idle.splice(0).forEach((task) => task());
+    expect(loadDateSheet).toHaveBeenCalledOnce();
   });
 });
