@@ -13,6 +13,7 @@ const idle = vi.hoisted(() => [] as Array<() => void>);
 vi.mock('./idle', () => ({
   afterPaint: () => Promise.resolve(),
   whenIdle: (task: () => void) => idle.push(task),
+  afterPaintWhenIdle: (task: () => void) => void Promise.resolve().then(() => idle.push(task)),
 }));
 
 const tabs = routes.filter((r) => 'tab' in r);

@@ -6,6 +6,7 @@ import { afterStart, START_LATEST_MS } from './afterStart';
 vi.mock('./idle', () => ({
   afterPaint: () => Promise.resolve(),
   whenIdle: (task: () => void) => task(),
+  afterPaintWhenIdle: (task: () => void) => void Promise.resolve().then(task),
 }));
 
 async function settle(): Promise<void> {

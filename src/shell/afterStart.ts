@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { afterPaint, whenIdle } from './idle';
+import { afterPaint, afterPaintWhenIdle } from './idle';
 
 export const START_LATEST_MS = 5000;
 
@@ -16,7 +16,7 @@ export function afterStart(busy: () => boolean, task: () => void): void {
     done = true;
     stop?.();
     clearTimeout(timer);
-    void afterPaint().then(() => whenIdle(task));
+    afterPaintWhenIdle(task);
   };
   const timer = setTimeout(run, START_LATEST_MS);
   void afterPaint().then(() => {

@@ -10,3 +10,8 @@ export function whenIdle(task: () => void): void {
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+/** Work for after the next paint, once the browser is idle: it must not delay what is being drawn. */
+export function afterPaintWhenIdle(task: () => void): void {
+  void afterPaint().then(() => whenIdle(task));
+}

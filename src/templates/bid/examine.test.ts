@@ -13,6 +13,7 @@ const idle = vi.hoisted(() => [] as Array<() => void>);
 vi.mock('../../shell/idle', () => ({
   afterPaint: () => Promise.resolve(),
   whenIdle: (task: () => void) => idle.push(task),
+  afterPaintWhenIdle: (task: () => void) => void Promise.resolve().then(() => idle.push(task)),
 }));
 vi.mock('./dateSheetModal', () => ({ loadDateSheet: vi.fn(() => new Promise(() => undefined)) }));
 
