@@ -7,7 +7,8 @@ import { selectPorts } from './platform/select';
 import { PAGES_AHEAD, routes, START_ADDRESS } from './routes';
 import App from './shell/App.vue';
 import type { AppContext } from './app/context';
-import { afterStart } from './shell/afterStart';
+import { afterStart, replaceShell } from './shell/afterStart';
+import { switchOnAppStyle } from './boot/appStart';
 import { screenEntered } from './shell/entered';
 import { ionicFor, ionicReady } from './shell/ionic';
 import { onPageMissing, pageLoading, preloadPage } from './shell/lazyPage';
@@ -51,7 +52,11 @@ async function main(): Promise<void> {
   markMode();
   const app = createApp(App, { ctx });
   ionicFor(app);
-  app.mount('#app');
+  // Drawn aside while the first screen's loads are out; index.html's shell shows until they are in.
+  const root = document.createElement('div');
+  root.id = 'app';
+  app.mount(root);
+  replaceShell(document, root, () => ctx.feedback.state.overlay.shown, () => switchOnAppStyle(document));
   // After a reload for a newer build, back to the screen whose file was missing.
   const left = takeScreenToReopen(() => window.sessionStorage);
   const startScreen = routes.find((r) => r.address === START_ADDRESS)?.name;

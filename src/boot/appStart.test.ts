@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_ENTRY_ATTRIBUTE, APP_STYLE_ATTRIBUTE, START_WAIT_MS, startApp } from './appStart';
+import { APP_ENTRY_ATTRIBUTE, APP_STYLE_ATTRIBUTE, START_WAIT_MS, startApp, switchOnAppStyle } from './appStart';
 
 /** A page as the built index.html leaves it: the app's module preloaded, not run. */
 function page(preload = true) {
@@ -64,20 +64,18 @@ describe('starting the app from index.html', () => {
     sheet.remove();
   });
 
-  it("switches the app's stylesheet on as it runs the module, not while the sign-in is on its way", async () => {
+  it("leaves the app's stylesheet off: the app switches it on as it takes the shell's place", async () => {
     const { started } = page();
     const style = document.createElement('style');
     style.setAttribute(APP_STYLE_ATTRIBUTE, 'assets/index-2.css');
     style.media = 'not all';
     document.body.append(style);
-    let leave!: () => void;
-    void startApp(document, new Promise<void>((r) => (leave = r)));
+    void startApp(document, Promise.resolve());
     await vi.advanceTimersByTimeAsync(0);
-    expect(style.getAttribute('media')).toBe('not all');
-    leave();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(style.hasAttribute('media')).toBe(false);
     expect(started()).toHaveLength(1);
+    expect(style.getAttribute('media')).toBe('not all');
+    switchOnAppStyle(document);
+    expect(style.hasAttribute('media')).toBe(false);
     style.remove();
   });
 

@@ -1,6 +1,6 @@
 import { Gateway, request, type Outcome } from '../app/gateway';
 import { readSignInAnswer } from '../app/signInAnswer';
-import { leaveEarlySignIn, type EarlySignIn } from '../platform/earlySignIn';
+import { leaveEarlyRead, leaveEarlySignIn, type EarlyRead, type EarlySignIn } from '../platform/earlySignIn';
 import { FETCH_METHOD, FetchTransport } from '../platform/fetchTransport';
 import { isNativePlatform } from '../platform/isNative';
 import type { CredentialStore, Transport } from '../platform/ports';
@@ -25,9 +25,27 @@ export interface EarlyOptions {
  */
 export function startEarlySignIn(opts: EarlyOptions): Promise<EarlySignIn | null> | null {
   if (isNativePlatform(opts.win)) return null;
-  const pending = sendEarly(opts);
+  const read = readSaved(opts.store);
+  leaveEarlyRead(opts.win, read);
+  const pending = sendEarly(opts, read);
   leaveEarlySignIn(opts.win, pending);
   return pending;
+}
+
+const SAVED_KEYS = ['loginName', 'loginPaw'] as const;
+
+/** The saved login; a key that could not be read is left out, for the app's store to decide. */
+async function readSaved(store: CredentialStore): Promise<EarlyRead> {
+  const values: Record<string, string | null> = {};
+  await Promise.all(
+    SAVED_KEYS.map((key) =>
+      store.get(key).then(
+        (v) => void (values[key] = v),
+        () => undefined,
+      ),
+    ),
+  );
+  return values;
 }
 
 /** Sends one request of the app's gateway over the wire, and says how it went out. */
@@ -66,13 +84,13 @@ function sendOver(
   });
 }
 
-async function sendEarly({ accessAddress, store, transport }: EarlyOptions): Promise<EarlySignIn | null> {
-  const [loginName, loginPaw] = await Promise.all([
-    store.get('loginName').catch(() => null),
-    store.get('loginPaw').catch(() => null),
-  ]);
+async function sendEarly(
+  { accessAddress, transport }: EarlyOptions,
+  read: Promise<EarlyRead>,
+): Promise<EarlySignIn | null> {
+  const { loginName, loginPaw } = await read;
   // The pool's entry guard signs in only with both.
-  if (loginName === null || loginPaw === null) return null;
+  if (loginName == null || loginPaw == null) return null;
   // Signed in, the pool's guard loads the pool's list for the user of the answer: that request
   // leaves from here too, as the app will send it (the same user record, in the answer's order).
   const poolAfter = async (signedIn: Promise<Outcome>): Promise<EarlySignIn | null> => {
@@ -116,5 +134,7 @@ export function earlySignInHere(win: Window, accessAddress: string): void {
   } catch {
     // No IndexedDB or crypto here: the app signs in by itself.
   }
-  void startApp(win.document, pending?.then((sent) => sent?.next) ?? null);
+  // The app's module runs once the pool's list has answered: its start then draws the list at once,
+  // and its long first task does not hold back the answer's reading.
+  void startApp(win.document, pending?.then((sent) => sent?.next).then((pool) => pool?.result) ?? null);
 }

@@ -2,9 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gateway, type Outcome } from '../app/gateway';
 import { startEarlySignIn } from '../boot/earlySignIn';
 import {
+  EARLY_READ_GLOBAL,
   EARLY_SIGN_IN_GLOBAL,
   EarlyAnswerTransport,
+  EarlyReadStore,
   leaveEarlySignIn,
+  takeEarlyRead,
   takeEarlySignIn,
   type EarlySignIn,
 } from './earlySignIn';
@@ -261,5 +264,71 @@ describe('the early sign-in on the window', () => {
     expect(get).not.toHaveBeenCalled();
     expect(wire.sent).toHaveLength(0);
     expect(takeEarlySignIn(win)).toBeNull();
+  });
+});
+
+describe('the saved login read by index.html, handed to the app', () => {
+  /** The app's own store: what it holds, and what it was asked. */
+  function inner(values: Record<string, string | null>) {
+    const asked: string[] = [];
+    const store: CredentialStore = {
+      get: (key) => (asked.push(`get ${key}`), Promise.resolve(values[key] ?? null)),
+      set: (key, value) => (asked.push(`set ${key}`), (values[key] = value), Promise.resolve()),
+      remove: (key) => (asked.push(`remove ${key}`), delete values[key], Promise.resolve()),
+    };
+    return { store, asked };
+  }
+
+  it('is left on the window once, not enumerable, with only the keys that could be read', async () => {
+    const win: Record<string, unknown> = {};
+    const saved: CredentialStore = {
+      get: (key) => (key === 'loginPaw' ? Promise.reject(new Error('sealed under a lost key')) : Promise.resolve('张三')),
+      set: () => Promise.reject(new Error('read only')),
+      remove: () => Promise.reject(new Error('read only')),
+    };
+    const wire = recorder();
+    startEarlySignIn({ win, accessAddress: OFFICE, store: saved, transport: wire.transport });
+    expect(Object.keys(win)).toEqual([]);
+    const read = takeEarlyRead(win);
+    expect(takeEarlyRead(win)).toBeNull();
+    expect(EARLY_READ_GLOBAL in win).toBe(false);
+    expect(await read).toEqual({ loginName: '张三' });
+    // Without the password nothing is sent.
+    expect(await takeEarlySignIn(win)).toBeNull();
+    expect(wire.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['a saved login', { loginName: 'zhangsan', loginPaw: 'p&ss 1' }, []],
+    ['none saved', { loginName: null, loginPaw: null }, []],
+    ['a key it could not read', { loginName: 'zhangsan' }, ['get loginPaw']],
+  ])('serves the first reads from it: %s', async (_name, early, toStore) => {
+    const app = inner({ loginName: 'db-name', loginPaw: 'db-paw' });
+    const store = new EarlyReadStore(app.store, Promise.resolve(early));
+    const got = await Promise.all([store.get('loginName'), store.get('loginPaw')]);
+    expect(got).toEqual([early.loginName, 'loginPaw' in early ? early.loginPaw : 'db-paw']);
+    expect(app.asked).toEqual(toStore);
+    // A second read is the store's.
+    expect(await store.get('loginName')).toBe('db-name');
+  });
+
+  it('serves nothing from it once the app has written', async () => {
+    const app = inner({});
+    let answer!: (r: Record<string, string | null>) => void;
+    const store = new EarlyReadStore(app.store, new Promise((r) => (answer = r)));
+    const reading = store.get('loginName');
+    await store.set('loginName', 'lisi');
+    answer({ loginName: 'zhangsan', loginPaw: 'old' });
+    expect(await reading).toBe('lisi');
+    expect(await store.get('loginPaw')).toBeNull();
+    expect(app.asked).toEqual(['set loginName', 'get loginName', 'get loginPaw']);
+  });
+
+  it('reads the store itself when there is no read, or it failed', async () => {
+    for (const read of [null, Promise.reject(new Error('no IndexedDB'))]) {
+      const app = inner({ loginName: 'db-name' });
+      expect(await new EarlyReadStore(app.store, read).get('loginName')).toBe('db-name');
+      expect(app.asked).toEqual(['get loginName']);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { Transport, TransportRequest, TransportResult } from './ports';
+import type { CredentialStore, Transport, TransportRequest, TransportResult } from './ports';
 
 /**
  * The automatic sign-in that index.html's own script sends while the app's code is still on its
@@ -39,6 +39,64 @@ export function takeEarlySignIn(win: object): Promise<EarlySignIn | null> | null
   const pending = (win as EarlyHolder)[EARLY_SIGN_IN_GLOBAL];
   delete (win as EarlyHolder)[EARLY_SIGN_IN_GLOBAL];
   return pending instanceof Promise ? pending : null;
+}
+
+/** Where index.html's script leaves the saved login it read, so that the app need not read it again. */
+export const EARLY_READ_GLOBAL = '__notaryDeskEarlyRead';
+
+/** The saved login as index.html's script read it: a key is there only when it was read for sure (null: none saved). */
+export type EarlyRead = Readonly<Record<string, string | null>>;
+
+type ReadHolder = { [EARLY_READ_GLOBAL]?: Promise<EarlyRead> };
+
+/** Leaves the read for the app, as the sign-in is left: not enumerable, taken once. */
+export function leaveEarlyRead(win: object, read: Promise<EarlyRead>): void {
+  Object.defineProperty(win, EARLY_READ_GLOBAL, { value: read, configurable: true, writable: true });
+}
+
+export function takeEarlyRead(win: object): Promise<EarlyRead> | null {
+  const read = (win as ReadHolder)[EARLY_READ_GLOBAL];
+  delete (win as ReadHolder)[EARLY_READ_GLOBAL];
+  return read instanceof Promise ? read : null;
+}
+
+/**
+ * The app's store, whose first read of each key is the one index.html's script made moments before:
+ * at the start, the saved login is not read from the database a second time while the pool's list
+ * waits. A key the script could not read, and every read after the first or after a write, go to
+ * the store itself.
+ */
+export class EarlyReadStore implements CredentialStore {
+  #read: Promise<EarlyRead> | null;
+  readonly #used = new Set<string>();
+
+  constructor(
+    private readonly inner: CredentialStore,
+    read: Promise<EarlyRead> | null,
+  ) {
+    this.#read = read;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const read = this.#read;
+    if (read && !this.#used.has(key)) {
+      this.#used.add(key);
+      const values = await read.catch((): EarlyRead => ({}));
+      // Written meanwhile: the store holds the newer value.
+      if (this.#read === read && Object.hasOwn(values, key)) return values[key]!;
+    }
+    return this.inner.get(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.#read = null;
+    return this.inner.set(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.#read = null;
+    return this.inner.remove(key);
+  }
 }
 
 function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EARLY_SIGN_IN_GLOBAL, EarlyAnswerTransport, leaveEarlySignIn } from './earlySignIn';
+import { EARLY_READ_GLOBAL, EARLY_SIGN_IN_GLOBAL, EarlyAnswerTransport, leaveEarlyRead, leaveEarlySignIn } from './earlySignIn';
 import { FirebasePushClient } from './firebasePushClient';
 import { NativeBackKey } from './nativeBackKey';
 import { NativeTransport } from './nativeTransport';
@@ -16,7 +16,7 @@ vi.mock('@capacitor/core', () => ({
 }));
 vi.mock('./isNative', () => ({ isNativePlatform: () => device.native }));
 // The web adapters need IndexedDB, which this test has no use for.
-vi.mock('./web', () => ({ webPlatform: () => ({ kind: 'web' }) }));
+vi.mock('./web', () => ({ webPlatform: (read: unknown) => ({ kind: 'web', read }) }));
 vi.mock('@capacitor/app', () => ({}));
 vi.mock('@capacitor/keyboard', () => ({}));
 vi.mock('@capacitor/splash-screen', () => ({}));
@@ -43,9 +43,13 @@ describe('choosing the ports at start-up', () => {
     device.native = false;
     const win = {};
     leaveEarlySignIn(win, Promise.resolve(null));
+    const read = Promise.resolve({ loginName: null, loginPaw: null });
+    leaveEarlyRead(win, read);
     const { platform, transport } = await selectPorts('http://127.0.0.1:8080', false, win);
     expect(transport).toBeInstanceOf(EarlyAnswerTransport);
     expect(EARLY_SIGN_IN_GLOBAL in win).toBe(false);
-    expect(platform).toEqual({ kind: 'web' });
+    // The saved login as the page read it goes to the web store.
+    expect(EARLY_READ_GLOBAL in win).toBe(false);
+    expect(platform).toEqual({ kind: 'web', read });
   });
 });

@@ -1,4 +1,4 @@
-import { EarlyAnswerTransport, takeEarlySignIn } from './earlySignIn';
+import { EarlyAnswerTransport, takeEarlyRead, takeEarlySignIn } from './earlySignIn';
 import { FETCH_METHOD, FetchTransport } from './fetchTransport';
 import type { Transport } from './ports';
 import { isNativePlatform } from './isNative';
@@ -28,7 +28,7 @@ export async function selectPorts(
       takeEarlySignIn(win),
       FETCH_METHOD,
     );
-    return { platform: webPlatform(), transport };
+    return { platform: webPlatform(takeEarlyRead(win)), transport };
   }
   const [{ nativePlatform }, { NativeTransport }] = await Promise.all([
     import('./native'),

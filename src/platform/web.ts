@@ -1,5 +1,6 @@
 import type { BackKey, BadgeCounter, NetworkStatus, Platform, PushClient, PushPermission } from './ports';
 import { WebCredentialStore } from './webCredentialStore';
+import { EarlyReadStore, type EarlyRead } from './earlySignIn';
 
 /** Records the tag set; the web has no push service, so it never asks and no notice comes. */
 export class WebPushClient implements PushClient {
@@ -112,9 +113,10 @@ function webNetworkStatus(win: Window = window): NetworkStatus {
   };
 }
 
-export function webPlatform(): Platform {
+/** `earlyRead`: the saved login as index.html's script read it, if it did. */
+export function webPlatform(earlyRead: Promise<EarlyRead> | null = null): Platform {
   return {
-    credentials: new WebCredentialStore(),
+    credentials: new EarlyReadStore(new WebCredentialStore(), earlyRead),
     push: new WebPushClient(),
     badge: new WebBadge(),
     device: {},

@@ -22,7 +22,8 @@ describe('the web credential store read beside the app’s own (read only)', () 
     const idb = memoryIdb(stores);
     await new WebCredentialStore(idb).set('loginPaw', 'secret');
     stores.get('keys')!.clear();
-    expect(await new WebCredentialStore(idb, true).get('loginPaw')).toBeNull();
+    // It cannot read it, and says so rather than "none saved".
+    await expect(new WebCredentialStore(idb, true).get('loginPaw')).rejects.toThrow();
     expect(stores.get('values')!.has('loginPaw')).toBe(true);
     expect(stores.get('keys')!.size).toBe(0);
     // The app's own store then drops it, as before.

@@ -80,9 +80,11 @@ export class WebCredentialStore implements CredentialStore {
         sealed.data,
       );
       return new TextDecoder().decode(plain);
-    } catch {
+    } catch (e) {
+      // A second reader cannot tell: the app's store decides, and drops it.
+      if (this.readOnly) throw e;
       // Sealed under a key that is gone or unusable: drop it, and the user signs in again.
-      if (!this.readOnly) await this.remove(key).catch(() => undefined);
+      await this.remove(key).catch(() => undefined);
       return null;
     }
   }

@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, ref } from 'vue';
-import { afterStart, START_LATEST_MS } from './afterStart';
+import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { afterStart, replaceShell, SHELL_LATEST_MS, START_LATEST_MS } from './afterStart';
 
 // Paints and idle moments come at once here; what is tested is when the task is let go.
 vi.mock('./idle', () => ({
@@ -58,5 +59,77 @@ describe('work held until the start has drawn its loads', () => {
     vi.advanceTimersByTime(1);
     await settle();
     expect(task).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the app taking index.html's shell's place", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="app"><div class="boot-shell">shell</div></div>';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  /** An app drawn aside whose list comes with its load, as the pool's does. */
+  function appAside() {
+    const rows = ref<string[]>([]);
+    const busy = ref(true);
+    const root = document.createElement('div');
+    root.id = 'app';
+    createApp(defineComponent(() => () => h('ul', rows.value.map((r) => h('li', r))))).mount(root);
+    const seen: string[] = [];
+    // What the page shows, and what the app has drawn, when the stylesheet is switched on.
+    const before = vi.fn(() => seen.push(`${document.body.textContent}|${root.textContent}`));
+    replaceShell(document, root, () => busy.value, before);
+    return { rows, busy, root, before, seen };
+  }
+
+  it('takes it at once when nothing is loading (the sign-in screen), its stylesheet switched on first', () => {
+    const root = document.createElement('div');
+    root.id = 'app';
+    root.textContent = 'app';
+    const before = vi.fn(() => expect(document.body.textContent).toBe('shell'));
+    replaceShell(document, root, () => false, before);
+    expect(before).toHaveBeenCalledOnce();
+    expect(document.body.textContent).toBe('app');
+    expect(document.querySelectorAll('#app')).toHaveLength(1);
+  });
+
+  it('takes it once the loads are in, with what they drew, and not between two loads', async () => {
+    const { rows, busy, root, before, seen } = appAside();
+    // The sign-in's overlay closes and the list load's opens in one go.
+    busy.value = false;
+    busy.value = true;
+    await nextTick();
+    expect(root.isConnected).toBe(false);
+    rows.value = ['第一条', '第二条'];
+    busy.value = false;
+    await nextTick();
+    expect(before).toHaveBeenCalledOnce();
+    expect(seen).toEqual(['shell|第一条第二条']);
+    expect(root.isConnected).toBe(true);
+    expect([...document.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['第一条', '第二条']);
+    expect(document.querySelector('.boot-shell')).toBeNull();
+    // Later loads change nothing here.
+    busy.value = true;
+    await nextTick();
+    busy.value = false;
+    await nextTick();
+    vi.advanceTimersByTime(SHELL_LATEST_MS);
+    expect(before).toHaveBeenCalledOnce();
+  });
+
+  it('takes it after a while when the loads take long, once', async () => {
+    const { busy, root, before } = appAside();
+    vi.advanceTimersByTime(SHELL_LATEST_MS - 1);
+    expect(root.isConnected).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(root.isConnected).toBe(true);
+    busy.value = false;
+    await nextTick();
+    expect(before).toHaveBeenCalledOnce();
+    expect(document.querySelectorAll('#app')).toHaveLength(1);
   });
 });

@@ -26,3 +26,37 @@ export function afterStart(busy: () => boolean, task: () => void): void {
     });
   });
 }
+
+/** How long index.html's shell stays at most while the first screen's loads are out. */
+export const SHELL_LATEST_MS = 300;
+
+/**
+ * Puts the app, drawn aside in `root`, in place of index.html's shell (the element `#app`) once the
+ * start's first loads are in (the overlay closed, or never shown), or after SHELL_LATEST_MS. The
+ * app's first draw then runs while the office server answers, and its answers reach the screen in
+ * the same frame as the app: no frame of the app without them in between.
+ */
+export function replaceShell(
+  doc: Document,
+  root: HTMLElement,
+  busy: () => boolean,
+  /** Right before: the app's stylesheet, which would only restyle the shell before. */
+  before: () => void,
+  latest = SHELL_LATEST_MS,
+): void {
+  const put = (): void => {
+    before();
+    const shell = doc.getElementById(root.id);
+    if (shell) shell.replaceWith(root);
+    else doc.body.prepend(root);
+  };
+  if (!busy()) return put();
+  const done = (): void => {
+    stop();
+    clearTimeout(timer);
+    put();
+  };
+  const timer = setTimeout(done, latest);
+  // After the render that the closing load set off: the cards are in when the root goes in.
+  const stop = watch(busy, (b) => void (b || done()), { flush: 'post' });
+}
