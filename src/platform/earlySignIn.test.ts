@@ -3,6 +3,7 @@ import { Gateway, type Outcome } from '../app/gateway';
 import { startEarlySignIn } from '../boot/earlySignIn';
 import {
   EARLY_READ_GLOBAL,
+  EARLY_READ_WAIT_MS,
   EARLY_SIGN_IN_GLOBAL,
   EarlyAnswerTransport,
   EarlyReadStore,
@@ -322,6 +323,18 @@ describe('the saved login read by index.html, handed to the app', () => {
     expect(await reading).toBe('lisi');
     expect(await store.get('loginPaw')).toBeNull();
     expect(app.asked).toEqual(['set loginName', 'get loginName', 'get loginPaw']);
+  });
+
+  it('reads the store itself when the read does not come (a stuck database)', async () => {
+    vi.useFakeTimers();
+    const app = inner({ loginName: 'db-name' });
+    const store = new EarlyReadStore(app.store, new Promise(() => undefined));
+    const got = store.get('loginName');
+    await vi.advanceTimersByTimeAsync(EARLY_READ_WAIT_MS - 1);
+    expect(app.asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await got).toBe('db-name');
+    expect(app.asked).toEqual(['get loginName']);
   });
 
   it('reads the store itself when there is no read, or it failed', async () => {

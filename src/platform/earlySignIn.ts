@@ -49,6 +49,9 @@ export type EarlyRead = Readonly<Record<string, string | null>>;
 
 type ReadHolder = { [EARLY_READ_GLOBAL]?: Promise<EarlyRead> };
 
+/** How long the app's store waits at most for that read. */
+export const EARLY_READ_WAIT_MS = 1000;
+
 /** Leaves the read for the app, as the sign-in is left: not enumerable, taken once. */
 export function leaveEarlyRead(win: object, read: Promise<EarlyRead>): void {
   Object.defineProperty(win, EARLY_READ_GLOBAL, { value: read, configurable: true, writable: true });
@@ -73,6 +76,8 @@ export class EarlyReadStore implements CredentialStore {
   constructor(
     private readonly inner: CredentialStore,
     read: Promise<EarlyRead> | null,
+    /** A read that has not come by then (a stuck database) is the store's to make. */
+    private readonly waitMs = EARLY_READ_WAIT_MS,
   ) {
     this.#read = read;
   }
@@ -81,7 +86,10 @@ export class EarlyReadStore implements CredentialStore {
     const read = this.#read;
     if (read && !this.#used.has(key)) {
       this.#used.add(key);
-      const values = await read.catch((): EarlyRead => ({}));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<EarlyRead>((r) => (timer = setTimeout(() => r({}), this.waitMs)));
+      const values = await Promise.race([read.catch((): EarlyRead => ({})), late]);
+      clearTimeout(timer);
       // Written meanwhile: the store holds the newer value.
       if (this.#read === read && Object.hasOwn(values, key)) return values[key]!;
     }
