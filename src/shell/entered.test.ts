@@ -25,7 +25,7 @@ describe('when a screen has entered', () => {
   it.each([
     ['the first screen', screen(1, 'tab-guide'), null],
     ['a switch between tabs', screen(2, 'tab-bid'), screen(1, 'tab-guide')],
-  ])('goes on at the next frame for %s', async (_l, to, from) => {
+  ])('goes on once the next frame is painted for %s', async (_l, to, from) => {
     expect(await settledAfter(screenEntered(to, from), 20)).toBe(true);
   });
 

@@ -1,11 +1,13 @@
 // The screen host reports when a screen's entry animation has ended; the navigator waits for it.
 import type { ScreenInstance } from '../app/navigator';
+import { afterPaint } from './idle';
 import { layerKey } from './layer';
 const waiting = new Map<string, () => void>();
 const GIVE_UP_MS = 800;
 
 export function whenEntered(key: string, animated: boolean): Promise<void> {
-  if (!animated) return new Promise((r) => requestAnimationFrame(() => r()));
+  // After the frame that shows it is painted: its after-entry work must not hold that frame back.
+  if (!animated) return afterPaint();
   return new Promise((resolve) => {
     const done = () => {
       waiting.delete(key);
@@ -24,7 +26,7 @@ export function entered(key: string): void {
 
 /**
  * When a new screen may run its after-entry work. Only a change of layer animates: the first
- * screen and a switch between tabs appear at once, so they go on at the next frame.
+ * screen and a switch between tabs appear at once, so they go on once the next frame is painted.
  */
 export function screenEntered(to: ScreenInstance, from: ScreenInstance | null): Promise<void> {
   const key = layerKey(to);
