@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { VueWrapper } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { detailAnswer, pendingItem } from '../../test/bidKit';
 import { poolItem } from '../../test/harness';
@@ -139,5 +139,27 @@ describe('the names controls give assistive technology', () => {
       ['【专票】某某公司', '查看发票：【专票】某某公司'],
       ['张三', '查看发票：张三'],
     ]);
+  });
+});
+
+// The card lists' builders above serve here too.
+describe("the cards' pictures", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the pool', pool],
+    ['the pending list', pending],
+    ['the history', history],
+  ])('are lazy before they have an address on %s: none is fetched while its card is built', (_l, draw) => {
+    // How "loading" stood each time a picture was given its address.
+    const seen: string[] = [];
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v) {
+      seen.push(this.getAttribute('loading') ?? 'eager');
+      src.set!.call(this, v);
+    });
+    const w = draw();
+    expect(w.findAll('img.thumb')).toHaveLength(2);
+    expect(seen).toEqual(['lazy', 'lazy']);
   });
 });
