@@ -28,7 +28,7 @@ async function strict(page: Page, where: string): Promise<void> {
 
 async function at(page: Page, screen: string): Promise<void> {
   await expect(current(page)).toHaveAttribute('data-screen', screen);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
 }
 

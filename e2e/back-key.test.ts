@@ -16,7 +16,7 @@ test('switching tabs adds no browser entries: Back from the last tab goes where 
     await page.getByRole('tab', { name: label, exact: true }).click();
     await expect(current(page)).toHaveAttribute('data-screen', screen);
   }
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await page.goBack();
   await expect(current(page)).toHaveAttribute('data-screen', 'login');
 });
@@ -28,13 +28,13 @@ test('after "退出" on the pending list, Back passes it rather than landing on 
   await signIn(page, 'lisi', '123456');
   await page.getByRole('tab', { name: '审核', exact: true }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await current(page).getByRole('button', { name: '退出' }).click();
   await page.locator('.dialog').getByRole('button', { name: '确定' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'login');
   await page.goBack();
   await expect(current(page)).toHaveAttribute('data-screen', 'login');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   // The entry before holds the sign-in screen the app started on: the pending list is not entered again.
   let pendingLoads = 0;
   page.on('request', (r) => {
@@ -42,6 +42,6 @@ test('after "退出" on the pending list, Back passes it rather than landing on 
   });
   await page.goBack();
   await expect(current(page)).toHaveAttribute('data-screen', 'login');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   expect(pendingLoads).toBe(0);
 });

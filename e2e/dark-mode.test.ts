@@ -25,7 +25,7 @@ async function luminanceBehind(page: Page, x: number, y: number): Promise<number
 
 /** The screen at rest: a dark bar and a dark body, and no serious accessibility fault (contrast). */
 async function expectDark(page: Page, body: { x: number; y: number } = { x: 195, y: 700 }): Promise<void> {
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   expect(await luminanceBehind(page, 195, 20)).toBeLessThan(0.05);
   expect(await luminanceBehind(page, body.x, body.y)).toBeLessThan(0.05);

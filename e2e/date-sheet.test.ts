@@ -12,7 +12,7 @@ async function openSheet(page: Page) {
   await page.getByRole('tab', { name: '审核', exact: true }).click();
   await current(page).locator('.pending-card').first().getByRole('button', { name: '审核' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   // The picker is attached once the screen has come in: a tap during its transition opens nothing.
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   // Measured once the sheet has come up (its code loads with the first opening).

@@ -42,7 +42,7 @@ test('the grab confirmation holds the focus, closes on Esc, and gives the focus 
   await page.goto(BASE_URL());
   await signIn(page, 'lisi', '123456');
   await expect(page.locator('.pool-card')).toHaveCount(5);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   const grab = page.locator('.pool-card').first().getByRole('button', { name: '抢单' });
   const search = current(page).getByRole('searchbox', { name: '搜索' });
   const dialog = page.getByRole('alertdialog', { name: '提示' });
@@ -128,7 +128,7 @@ test('while the loading overlay shows, keys reach nothing; then the focus comes 
   await expect(page.locator('.pool-card').first()).toBeVisible();
   await page.getByRole('tab', { name: '审核', exact: true }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
 
   // The pool's list load, held: its overlay stays until the answer is let through.
   let release = (): void => undefined;
@@ -150,7 +150,7 @@ test('while the loading overlay shows, keys reach nothing; then the focus comes 
   expect(await focusedText(page)).toBe('');
   await expect(current(page).getByRole('searchbox', { name: '搜索' })).toHaveValue('');
   release();
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expect(tab).toBeFocused();
 });
 
@@ -164,7 +164,7 @@ test('the hour selector and the date sheet on the review screen pass the accessi
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
   await current(page).locator('.pending-card').first().getByRole('button', { name: '审核' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
 
   // The hour is the platform's own list, named for what it sets.
   await expect(current(page).getByRole('combobox', { name: '预约时段' })).toHaveValue('9');

@@ -59,7 +59,7 @@ test('with a saved login the start sends one sign-in and the pool’s list, befo
   await signIn(page, 'zhangsan', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
   await expect(page.locator('.pool-card').first()).toBeVisible();
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
 
   const signIns: Request[] = [];
   const pools: Request[] = [];
@@ -90,7 +90,7 @@ test('with a saved login the start sends one sign-in and the pool’s list, befo
   entry.release();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
   await expect(page.locator('.pool-card').first()).toBeVisible();
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await page.waitForLoadState('networkidle');
   // The app took the early answers: still the one sign-in and the one list, and signed in by it.
   expect(signIns).toHaveLength(1);

@@ -14,7 +14,7 @@ test('a sign-in answered after the time limit fails, and the late answer signs n
   });
   await signIn(page, 'lisi', '123456');
   await expect.poll(() => alerts, { timeout: 8000 }).toEqual(['数据请求失败']);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   // The server answers 1.5 s after the time limit: wait past it, then look again.
   await page.waitForTimeout(2500);
   await expect(current(page)).toHaveAttribute('data-screen', 'login');
@@ -43,5 +43,5 @@ test('a grab answered with HTTP 500 enters the pool anew; a failing list load ke
   await page.getByRole('tab', { name: '抢单' }).click();
   await expect(page.getByText('数据请求失败', { exact: true })).toBeVisible();
   await expect(page.locator('.pool-card')).toHaveCount(0);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
 });

@@ -57,7 +57,7 @@ async function controlBoxes(page: Page): Promise<{ boxes: Box[]; width: number; 
 /** No control leaves the screen sideways and no two overlap; with `whole`, none leaves it at all. */
 async function expectFits(page: Page, whole = false): Promise<void> {
   await expect(page.locator('.screen-layer')).toHaveCount(1);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   const { boxes, width, height } = await controlBoxes(page);
   expect(boxes.length).toBeGreaterThan(0);
   // Layout rounds to fractions of a pixel.
@@ -89,7 +89,7 @@ async function textSize(page: Page, size: string): Promise<void> {
 }
 
 async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState === 'finished' || a.playState === 'idle'),

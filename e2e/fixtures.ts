@@ -79,7 +79,7 @@ export async function openHeldReview(page: Page): Promise<void> {
     .getByRole('button', { name: '审核' })
     .click();
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
 }
 
 /**

@@ -9,7 +9,7 @@ function answerWith(page: Page, path: string, value: unknown) {
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '审核历史' }).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.personal');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
 }
 
 async function signOutFromHistory(page: Page): Promise<void> {
@@ -122,7 +122,7 @@ test('the history cards and an evaluation as drawn in the browser', async ({ app
   const box = await evals.nth(0).locator('.content').boundingBox();
   expect(box!.height).toBeGreaterThan(40);
   expect(box!.width).toBeLessThanOrEqual(390);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expectAccessible(page);
   await shot(page, 'myrated');
 

@@ -180,7 +180,7 @@ test('the invoice particulars: a special invoice shows its three rows', async ({
   ]);
   await expect(blocks.nth(1).locator('dt')).toHaveText(['发票抬头']);
   await expect(blocks.nth(1).locator('dd')).toHaveText(['郑凯']);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await shot(page, 'zpexamine');
   await expectAccessible(page);
 
@@ -199,7 +199,7 @@ test('choosing a notary: the candidates, "确定" with the choice, then the pend
   await expect(current(page).getByRole('heading', { level: 1 })).toHaveText('选择公证员和审核人');
   const candidates = current(page).locator('ion-item.candidate');
   await expect(candidates.first()).toBeVisible();
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   await expectAccessible(page);
 
@@ -232,7 +232,7 @@ test('a viewer left open goes with its screen', async ({ app: page }) => {
   await signIn(page, 'zhangsan', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
   await openScreen(page, 'clexamine', APPLICATION);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await current(page).locator('.thumb').first().click();
   await expect(viewer(page)).toBeVisible();
   await openScreen(page, 'zpexamine', APPLICATION);

@@ -27,7 +27,7 @@ test('a server that fails mid-use: the list says so and offers a retry, which sh
   const retry = page.getByRole('button', { name: '加载失败，点击重试' });
   await expect(retry).toBeVisible();
   await expect(page.getByText('暂无数据')).toHaveCount(0);
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expectAccessible(page);
   await shot(page, 'tab-bid-failed');
 

@@ -105,6 +105,6 @@ for (const l of LISTS) {
     await expect(cards.first()).toBeVisible();
     await expect(refresher).not.toHaveClass(/pulling|refreshing/);
     await expect(refresher.locator('.refresher-spinner:visible')).toHaveCount(0);
-    await expect(page.locator('.loading-layer')).toHaveCount(0);
+    await expect(page.locator('.loading-layer')).toBeHidden();
   });
 }

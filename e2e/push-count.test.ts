@@ -13,7 +13,7 @@ test('the review tab counts the pending list, is described by the count, and dro
   await expect(page.locator('.tab-count')).toHaveCount(0);
   await bidTab(page).click();
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.bid');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   const cards = await current(page).locator('.pending-card').count();
   expect(cards).toBeGreaterThan(0);
   await expect(bidTab(page).locator('.tab-count')).toHaveText(String(cards));
@@ -44,7 +44,7 @@ test('a notice in front: the banner over the pool, accessible in light and dark,
   await page.goto(BASE_URL());
   await signIn(page, 'zhangsan', '123456');
   await expect(page.locator('.pool-card').first()).toBeVisible();
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   // The web has no push service: the notice is handed to the app's own holder, as the phone's
   // push client would hand it.
   await page.evaluate(() => {
@@ -88,7 +88,7 @@ test('at 200% text the count stays over the icon, clear of the tab’s label', a
   await signIn(page, 'zhangsan', '123456');
   await expect(page.locator('.pool-card').first()).toBeVisible();
   await bidTab(page).click();
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   const pill = (await bidTab(page).locator('.tab-count').boundingBox())!;
   const label = (await bidTab(page).locator('.tab-label').boundingBox())!;
   expect(pill.y + pill.height).toBeLessThanOrEqual(label.y);

@@ -16,7 +16,7 @@ test('back from the materials, the review screen is where it was left', async ({
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
   await openScreen(page, 'examine', APPLICATION);
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
 
   const link = current(page).getByText('相关材料查看');

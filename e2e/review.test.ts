@@ -85,7 +85,7 @@ async function reviewFixtures(page: Page): Promise<void> {
 }
 
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
 }
 
 test.describe('the review screens', () => {

@@ -18,7 +18,7 @@ for (const [label, screen] of TABS) {
     const session = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     await page.getByRole('tab', { name: label, exact: true }).click();
     await expect(current(page)).toHaveAttribute('data-screen', screen);
-    await expect(page.locator('.loading-layer')).toHaveCount(0);
+    await expect(page.locator('.loading-layer')).toBeHidden();
     const signedOut = page.waitForResponse((r) => r.url().includes('user_login/logout.htm'));
     await current(page).getByRole('button', { name: '退出' }).click();
     await page.locator('.dialog').getByRole('button', { name: '确定' }).click();

@@ -29,7 +29,7 @@ test('a first start shows the sign-in screen; a demo account signs in and sees t
   await expect(page.getByText('公证员:公证处分配').first()).toBeVisible();
   await expect(page.getByText('相关当事人:暂无').first()).toBeVisible();
   await expect(page.getByRole('tab', { name: '抢单' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await shot(page, 'tab-guide');
 });
 

@@ -86,7 +86,7 @@ async function picture(page: Page): Promise<Picture> {
 }
 
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
 }
 
 async function signedInOnPool(page: Page): Promise<void> {

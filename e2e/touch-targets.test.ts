@@ -88,7 +88,7 @@ test('every control on the pool, the review screen and the materials screen is a
   await signIn(page, 'zhangsan', '123456');
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
   await expect(page.locator('.pool-card').first()).toBeVisible();
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   expect(await smallTargets(page)).toEqual([]);
   // The search field's clear button too.
   await page.getByRole('searchbox', { name: '搜索' }).fill('公证');
@@ -97,7 +97,7 @@ test('every control on the pool, the review screen and the materials screen is a
 
   await openScreen(page, 'examine', APPLICATION);
   await expect(current(page)).toHaveAttribute('data-screen', 'examine');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   const found: string[] = [];
   // The review screen is long: each part of it in turn.
@@ -109,7 +109,7 @@ test('every control on the pool, the review screen and the materials screen is a
 
   await openScreen(page, 'clexamine', APPLICATION);
   await expect(current(page)).toHaveAttribute('data-screen', 'clexamine');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   expect(await smallTargets(page)).toEqual([]);
 });

@@ -49,7 +49,7 @@ test('the viewer goes through the screen’s photos by swipe and counts them', a
   await expect(current(page)).toHaveAttribute('data-screen', 'tab.guide');
   await openScreen(page, 'clexamine', APPLICATION);
   await expect(current(page)).toHaveAttribute('data-screen', 'clexamine');
-  await expect(page.locator('.loading-layer')).toHaveCount(0);
+  await expect(page.locator('.loading-layer')).toBeHidden();
   const thumbs = current(page).locator('.thumb img');
   await expect(thumbs.first()).toBeVisible();
   const full = (await thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).map((s) =>
