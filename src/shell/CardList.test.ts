@@ -86,6 +86,72 @@ describe('CardList', () => {
     vi.restoreAllMocks();
   });
 
+  it('keeps its cards and their sizes while hidden behind another tab, and on the way back', async () => {
+    // Layout and resize reports by hand: the list the window's height, each card 100 px; hidden, all is 0.
+    let hidden = false;
+    const size = (el: Element) =>
+      hidden ? 0 : el.classList.contains('card-scroller') ? window.innerHeight : 100;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return size(this);
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return hidden ? 0 : 390;
+    });
+    const observers: Array<{ cb: ResizeObserverCallback; els: Set<Element> }> = [];
+    class FakeResizeObserver {
+      readonly els = new Set<Element>();
+      constructor(readonly cb: ResizeObserverCallback) {
+        observers.push(this);
+      }
+      observe(el: Element) {
+        this.els.add(el);
+      }
+      unobserve(el: Element) {
+        this.els.delete(el);
+      }
+      disconnect() {
+        this.els.clear();
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const report = () => {
+      for (const o of observers) {
+        const entries = [...o.els].map((target) => ({
+          target,
+          borderBoxSize: [{ inlineSize: hidden ? 0 : 390, blockSize: size(target) }],
+        }));
+        if (entries.length) o.cb(entries as unknown as ResizeObserverEntry[], o as unknown as ResizeObserver);
+      }
+    };
+    const many = Array.from({ length: 30 }, (_, i) => ({ name: `人${i}` }));
+    const w = list({ items: many, estimateSize: 100 });
+    await w.find('.card-scroller').trigger('scroll');
+    await vi.dynamicImportSettled();
+    // The list hands the virtualizer its scroller after a painted frame.
+    await new Promise((r) => setTimeout(r, 50));
+    await flushPromises();
+    report();
+    await flushPromises();
+    const cards = () => w.findAll('.card').map((c) => c.text());
+    const shown = cards();
+    expect(shown.length).toBeGreaterThan(3);
+    const height = (w.find('.card-list').element as HTMLElement).style.minHeight;
+
+    hidden = true;
+    report();
+    await flushPromises();
+    expect(cards()).toEqual(shown);
+    expect((w.find('.card-list').element as HTMLElement).style.minHeight).toBe(height);
+
+    hidden = false;
+    report();
+    await flushPromises();
+    expect(cards()).toEqual(shown);
+    expect((w.find('.card-list').element as HTMLElement).style.minHeight).toBe(height);
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
   it('says its empty text for an empty list', () => {
     const w = list({ items: [], emptyText: '没有记录' });
     expect(w.find('.card-empty').text()).toBe('没有记录');
