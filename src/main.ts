@@ -7,7 +7,7 @@ import { selectPorts } from './platform/select';
 import { PAGES_AHEAD, routes, START_ADDRESS } from './routes';
 import App from './shell/App.vue';
 import type { AppContext } from './app/context';
-import { afterStart, replaceShell } from './shell/afterStart';
+import { afterStart, answeredLoads, replaceShell } from './shell/afterStart';
 import { switchOnAppStyle } from './boot/appStart';
 import { screenEntered } from './shell/entered';
 import { ionicFor, ionicReady } from './shell/ionic';
@@ -53,10 +53,17 @@ async function main(): Promise<void> {
   const app = createApp(App, { ctx });
   ionicFor(app);
   // Drawn aside while the first screen's loads are out; index.html's shell shows until they are in.
+  // Loads already answered are waited for: the first draw has their data.
   const root = document.createElement('div');
   root.id = 'app';
+  await answeredLoads(() => ctx.feedback.state.overlay.shown);
   app.mount(root);
-  replaceShell(document, root, () => ctx.feedback.state.overlay.shown, () => switchOnAppStyle(document));
+  replaceShell(
+    document,
+    root,
+    () => ctx.feedback.state.overlay.shown,
+    () => switchOnAppStyle(document),
+  );
   // After a reload for a newer build, back to the screen whose file was missing.
   const left = takeScreenToReopen(() => window.sessionStorage);
   const startScreen = routes.find((r) => r.address === START_ADDRESS)?.name;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref } from 'vue';
-import { afterStart, replaceShell, SHELL_LATEST_MS, START_LATEST_MS } from './afterStart';
+import { afterStart, answeredLoads, replaceShell, SHELL_LATEST_MS, START_LATEST_MS } from './afterStart';
 
 // Paints and idle moments come at once here; what is tested is when the task is let go.
 vi.mock('./idle', () => ({
@@ -78,7 +78,15 @@ describe("the app taking index.html's shell's place", () => {
     const busy = ref(true);
     const root = document.createElement('div');
     root.id = 'app';
-    createApp(defineComponent(() => () => h('ul', rows.value.map((r) => h('li', r))))).mount(root);
+    createApp(
+      defineComponent(
+        () => () =>
+          h(
+            'ul',
+            rows.value.map((r) => h('li', r)),
+          ),
+      ),
+    ).mount(root);
     const seen: string[] = [];
     // What the page shows, and what the app has drawn, when the stylesheet is switched on.
     const before = vi.fn(() => seen.push(`${document.body.textContent}|${root.textContent}`));
@@ -131,5 +139,44 @@ describe("the app taking index.html's shell's place", () => {
     await nextTick();
     expect(before).toHaveBeenCalledOnce();
     expect(document.querySelectorAll('#app')).toHaveLength(1);
+  });
+});
+
+describe('the first draw and the loads already answered', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function watched(busy: () => boolean) {
+    const state = { done: false };
+    void answeredLoads(busy).then(() => (state.done = true));
+    return state;
+  }
+
+  it('goes on at once when nothing loads', async () => {
+    const s = watched(() => false);
+    await settle();
+    expect(s.done).toBe(true);
+  });
+
+  it('waits for loads that end within the task, not for a closing that the next load follows at once', async () => {
+    const busy = ref(true);
+    const s = watched(() => busy.value);
+    // The sign-in's answer closes the overlay and the list load opens it again, in one go.
+    busy.value = false;
+    busy.value = true;
+    await settle();
+    expect(s.done).toBe(false);
+    busy.value = false;
+    await settle();
+    expect(s.done).toBe(true);
+  });
+
+  it('does not wait for loads still on their way: the first draw runs meanwhile', async () => {
+    const s = watched(() => true);
+    await settle();
+    expect(s.done).toBe(false);
+    vi.advanceTimersByTime(0);
+    await settle();
+    expect(s.done).toBe(true);
   });
 });

@@ -27,6 +27,27 @@ export function afterStart(busy: () => boolean, task: () => void): void {
   });
 }
 
+/**
+ * Resolves once the start's first loads are in (the overlay closed, or never shown), or at the next
+ * task if they are still out then. Loads whose answers the page already has (index.html's early
+ * sign-in) end within the current task: the app's first draw then has their data and is built once,
+ * rather than empty and again a moment later. Loads still on their way leave the first draw to run
+ * while the office server answers.
+ */
+export function answeredLoads(busy: () => boolean): Promise<void> {
+  if (!busy()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 0);
+    // At the flush: a closing followed at once by the next load's showing is no end of the loads.
+    const stop = watch(busy, (b) => void (b || done()));
+  });
+}
+
 /** How long index.html's shell stays at most while the first screen's loads are out. */
 export const SHELL_LATEST_MS = 300;
 
