@@ -28,6 +28,22 @@ export function afterStart(busy: () => boolean, task: () => void): void {
 }
 
 /**
+ * Calls `then` once `busy` has turned false at a flush (at once when it is false now), or after
+ * `latest` ms. A closing that the next load's showing follows at once (the sign-in's overlay, then
+ * the list's) is no end of the loads.
+ */
+function whenLoadsEnd(busy: () => boolean, latest: number, flush: 'pre' | 'post', then: () => void): void {
+  if (!busy()) return then();
+  const done = (): void => {
+    stop();
+    clearTimeout(timer);
+    then();
+  };
+  const timer = setTimeout(done, latest);
+  const stop = watch(busy, (b) => void (b || done()), { flush });
+}
+
+/**
  * Resolves once the start's first loads are in (the overlay closed, or never shown), or at the next
  * task if they are still out then. Loads whose answers the page already has (index.html's early
  * sign-in) end within the current task: the app's first draw then has their data and is built once,
@@ -35,17 +51,7 @@ export function afterStart(busy: () => boolean, task: () => void): void {
  * while the office server answers.
  */
 export function answeredLoads(busy: () => boolean): Promise<void> {
-  if (!busy()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = (): void => {
-      stop();
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, 0);
-    // At the flush: a closing followed at once by the next load's showing is no end of the loads.
-    const stop = watch(busy, (b) => void (b || done()));
-  });
+  return new Promise((resolve) => whenLoadsEnd(busy, 0, 'pre', resolve));
 }
 
 /** How long index.html's shell stays at most while the first screen's loads are out. */
@@ -71,13 +77,6 @@ export function replaceShell(
     if (shell) shell.replaceWith(root);
     else doc.body.prepend(root);
   };
-  if (!busy()) return put();
-  const done = (): void => {
-    stop();
-    clearTimeout(timer);
-    put();
-  };
-  const timer = setTimeout(done, latest);
   // After the render that the closing load set off: the cards are in when the root goes in.
-  const stop = watch(busy, (b) => void (b || done()), { flush: 'post' });
+  whenLoadsEnd(busy, latest, 'post', put);
 }
