@@ -80,7 +80,9 @@ export default defineConfig({
     proxy: { '^/+vkapp': 'http://127.0.0.1:8080' },
   },
   build: {
-    target: 'es2020',
+    // Ionic 8's floor (Chromium 89, Safari 15) runs class fields and private members as they are:
+    // lowered, each private member became a WeakMap looked up on every use, and more code.
+    target: 'es2022',
     // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
