@@ -1,5 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// The setting as the browser's query reports it, live: the module asks once, when it loads.
+const setting = vi.hoisted(() => {
+  const s = { reduce: false };
+  globalThis.matchMedia = ((q: string) => ({
+    get matches() {
+      return s.reduce && q.includes('reduce');
+    },
+    media: q,
+  })) as unknown as typeof matchMedia;
+  return s;
+});
+
 import { screenMotion } from './screenMotion';
 
 /** An element whose animations are played by hand. */
@@ -20,12 +33,10 @@ function element() {
 }
 
 function reducedMotion(on: boolean) {
-  vi.stubGlobal('matchMedia', (q: string) => ({ matches: on && q.includes('reduce'), media: q }));
+  setting.reduce = on;
 }
 
 describe('screen motion', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it.each([
     ['md', 'translateY(40px)', 280],
     ['ios', 'translateX(100%)', 350],

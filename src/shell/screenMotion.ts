@@ -37,8 +37,9 @@ const MOTIONS: Record<'ios' | 'md', { enter: Motion; leave: Motion }> = {
   },
 };
 
-const still = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+// One query for the app's life: it follows the setting, and a tap does not make one anew.
+const reduced = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+const still = (): boolean => reduced?.matches === true;
 
 function play(el: Element, motion: Motion, done: () => void): void {
   if (typeof (el as HTMLElement).animate !== 'function' || still()) return done();
