@@ -37,12 +37,14 @@ const MOTIONS: Record<'ios' | 'md', { enter: Motion; leave: Motion }> = {
   },
 };
 
-// One query for the app's life: it follows the setting, and a tap does not make one anew.
+// One query for the app's life: it follows the setting as it changes, and no motion makes one anew.
 const reduced = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
-const still = (): boolean => reduced?.matches === true;
+
+/** Whether the phone asks for reduced motion, now: the screens' motion and the date wheels follow it. */
+export const reducedMotion = (): boolean => reduced?.matches === true;
 
 function play(el: Element, motion: Motion, done: () => void): void {
-  if (typeof (el as HTMLElement).animate !== 'function' || still()) return done();
+  if (typeof (el as HTMLElement).animate !== 'function' || reducedMotion()) return done();
   const style = (el as HTMLElement).style;
   if (motion.over) style.zIndex = '2';
   const animation = (el as HTMLElement).animate(motion.keyframes, {
