@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { DOMWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '../../../test/mountPage';
@@ -11,6 +11,9 @@ import { pageCtrl } from '../../../test/pageKit';
 // A Sunday afternoon, local time.
 const NOW = new Date(2026, 4, 10, 14, 30);
 
+// The sheet's code (Ionic's modal with it) is imported once, outside any one test's time limit: on a
+// busy machine that first import alone can take most of it.
+beforeAll(() => loadDateSheet(), 30_000);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
